@@ -1,0 +1,77 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createServer, type RunningServer } from '../server/app';
+
+export interface Backend {
+  readonly url: string;
+  readonly server: RunningServer;
+  reset(): Promise<void>;
+  seed(slices: Record<string, Record<string, unknown>>): Promise<void>;
+  fault(f: { method: string; path: string; status?: number; code?: number; message?: string; delayMs?: number; drop?: boolean; times?: number }): Promise<void>;
+}
+
+/**
+ * Each worker runs its own local back end serving the built app, so tests can seed and break
+ * it without stepping on each other. Every test starts from a reset back end.
+ */
+export const test = base.extend<{ backend: Backend; failOnDialog: void }, { workerBackend: Backend }>({
+  workerBackend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const server = await createServer({ staticDir: 'dist' });
+      const post = async (path: string, body?: unknown) => {
+        const res = await fetch(server.url + path, {
+          method: 'POST',
+          headers: body === undefined ? {} : { 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+      };
+      await use({
+        url: server.url,
+        server,
+        reset: () => post('/__control/reset'),
+        seed: (slices) => post('/__control/seed', slices),
+        fault: (f) => post('/__control/fault', f),
+      });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  backend: async ({ workerBackend }, use) => {
+    await workerBackend.reset();
+    await use(workerBackend);
+  },
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  // A browser dialog (alert, confirm) nobody expected fails the test.
+  failOnDialog: [
+    async ({ page }, use) => {
+      const dialogs: string[] = [];
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      await use();
+      expect(dialogs, 'unexpected browser dialogs').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Reads a file of the app's origin-private file system. */
+export async function readAppFile(page: Page, path: string): Promise<string | null> {
+  return page.evaluate(async (p) => {
+    const parts = p.split('/').filter(Boolean);
+    let dir = await navigator.storage.getDirectory();
+    const name = parts.pop() as string;
+    try {
+      for (const part of parts) dir = await dir.getDirectoryHandle(part);
+      return await (await (await dir.getFileHandle(name)).getFile()).text();
+    } catch {
+      return null;
+    }
+  }, path);
+}

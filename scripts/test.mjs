@@ -1,0 +1,72 @@
+// Runs every check of the project and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { bundleReport } from './bundle_report.mjs';
+
+const only = process.argv.slice(2);
+const want = (step) => only.length === 0 || only.includes(step);
+
+let passed = 0;
+let failed = 0;
+const problems = [];
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function step(label, ok) {
+  if (ok) return;
+  failed += 1;
+  problems.push(label);
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+rmSync('test-results', { recursive: true, force: true });
+mkdirSync('test-results', { recursive: true });
+
+if (want('typecheck')) {
+  step('type check', run('type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']) && run('type check (server, e2e)', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json']));
+}
+if (want('lint')) step('lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0']));
+
+if (want('unit')) {
+  const ok = run('unit and component tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=test-results/unit.json']);
+  const r = readJson('test-results/unit.json');
+  if (r) {
+    passed += r.numPassedTests ?? 0;
+    failed += r.numFailedTests ?? 0;
+    if (!ok && (r.numFailedTests ?? 0) === 0) step('unit tests (run failed)', false);
+  } else step('unit tests (no report)', ok && false);
+}
+
+let built = false;
+if (want('build') || want('e2e')) {
+  built = run('production build', 'npx', ['vite', 'build']);
+  step('production build', built);
+  if (built) bundleReport('dist');
+}
+
+if (want('e2e') && built) {
+  const ok = run('end-to-end tests', 'npx', ['playwright', 'test']);
+  const r = readJson('test-results/e2e.json');
+  if (r?.stats) {
+    passed += r.stats.expected ?? 0;
+    failed += (r.stats.unexpected ?? 0) + (r.stats.flaky ?? 0);
+    if (!ok && (r.stats.unexpected ?? 0) === 0) step('end-to-end tests (run failed)', false);
+  } else step('end-to-end tests (no report)', false);
+} else if (want('e2e') && !existsSync('dist')) {
+  console.log('end-to-end tests skipped: no build');
+}
+
+if (problems.length) console.log(`\nFailed steps: ${problems.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

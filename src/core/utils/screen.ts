@@ -1,0 +1,36 @@
+/** Design size every layout is scaled against. */
+export const DESIGN_WIDTH = 750;
+export const DESIGN_HEIGHT = 1334;
+/** The app column never grows beyond a phone's width on a desktop. */
+export const MAX_COLUMN_WIDTH = 480;
+
+export function columnWidth(viewportWidth: number): number {
+  return Math.min(viewportWidth, MAX_COLUMN_WIDTH);
+}
+
+/** One design unit in CSS px for a viewport width. */
+export function designUnit(viewportWidth: number): number {
+  return columnWidth(viewportWidth) / DESIGN_WIDTH;
+}
+
+/** Design units to CSS px at the current width (for canvas drawing and measured layouts). */
+export function w(units: number, viewportWidth: number = typeof window === 'undefined' ? DESIGN_WIDTH : window.innerWidth): number {
+  return units * designUnit(viewportWidth);
+}
+
+type OrientationLock = ScreenOrientation & { lock?: (o: string) => Promise<void> };
+
+/** Scales the design unit with the window, keeps portrait where the browser allows it. */
+export function applyScreenSettings(target: Window): () => void {
+  const root = target.document.documentElement;
+  const update = () => {
+    root.style.setProperty('--w', `${designUnit(target.innerWidth)}px`);
+    root.style.setProperty('--column-width', `${columnWidth(target.innerWidth)}px`);
+  };
+  update();
+  const orientation = target.screen?.orientation as OrientationLock | undefined;
+  // Browsers refuse the lock outside full screen; the manifest asks for portrait as well.
+  orientation?.lock?.('portrait-primary').catch(() => undefined);
+  target.addEventListener('resize', update);
+  return () => target.removeEventListener('resize', update);
+}

@@ -1,0 +1,36 @@
+import { createApp } from 'vue';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import '@fontsource/work-sans/400.css';
+import '@fontsource/work-sans/700.css';
+import './styles/base.css';
+import MivoApp from './mivo_app.vue';
+import { Application } from './application';
+import { deviceSource } from './platform/device';
+import { initLogger, logger } from './core/utils/logger';
+import { installTheme } from './app_theme';
+import { installGlobalErrorHandlers, logUncaught } from './core/utils/uncaught';
+
+async function main(): Promise<void> {
+  // The last-resort handlers come first so nothing during start-up goes unseen.
+  installGlobalErrorHandlers(window);
+  Application.packageInfo = await deviceSource.packageInfo();
+  await initLogger();
+  dayjs.locale('zh-cn');
+  installTheme();
+  const app = createApp(MivoApp);
+  app.config.errorHandler = (err, _instance, info) => {
+    // Present it the way the framework would, then keep it in the log.
+    console.error(`[Vue ${info}]`, err);
+    logUncaught(err);
+  };
+  app.mount('#app');
+}
+
+main().catch((err: unknown) => {
+  try {
+    logger.e('FlutterError', err, err instanceof Error ? err.stack : undefined);
+  } catch {
+    console.error(err);
+  }
+});

@@ -1,0 +1,299 @@
+import { openDB, type IDBPDatabase } from 'idb';
+import { isIOS } from './platform';
+
+/**
+ * A small virtual file system. Paths are absolute, "/" separated ("/documents/mivo.log").
+ * Directories exist implicitly once a file lives below them.
+ */
+export interface FileSystem {
+  readonly kind: 'opfs' | 'idb' | 'memory';
+  exists(path: string): Promise<boolean>;
+  readText(path: string): Promise<string | null>;
+  readBytes(path: string): Promise<Uint8Array | null>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  append(path: string, text: string): Promise<void>;
+  /** Deletes a file, or a directory with everything below it. Missing paths are fine. */
+  delete(path: string): Promise<void>;
+  /** Size in bytes of a file, or of everything below a directory; 0 when missing. */
+  size(path: string): Promise<number>;
+  /** Full paths of the files directly or indirectly below a directory. */
+  list(dir: string): Promise<string[]>;
+}
+
+const encoder = new TextEncoder();
+const decoder = new TextDecoder();
+
+export function normalizePath(path: string): string {
+  const parts = path.split('/').filter((p) => p && p !== '.');
+  if (parts.some((p) => p === '..')) throw new Error(`path escapes its root: ${path}`);
+  return '/' + parts.join('/');
+}
+
+function under(dir: string, path: string): boolean {
+  const d = normalizePath(dir);
+  return d === '/' ? true : path === d || path.startsWith(d + '/');
+}
+
+/** Files held in a map; used by unit tests and as the last resort. */
+export class MemoryFileSystem implements FileSystem {
+  readonly kind = 'memory' as const;
+  readonly files = new Map<string, Uint8Array>();
+
+  async exists(path: string): Promise<boolean> {
+    const p = normalizePath(path);
+    return this.files.has(p) || [...this.files.keys()].some((k) => under(p, k));
+  }
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    return this.files.get(normalizePath(path)) ?? null;
+  }
+  async readText(path: string): Promise<string | null> {
+    const b = await this.readBytes(path);
+    return b ? decoder.decode(b) : null;
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    this.files.set(normalizePath(path), data.slice());
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    this.files.set(normalizePath(path), encoder.encode(text));
+  }
+  async append(path: string, text: string): Promise<void> {
+    const p = normalizePath(path);
+    const old = this.files.get(p) ?? new Uint8Array();
+    const add = encoder.encode(text);
+    const next = new Uint8Array(old.length + add.length);
+    next.set(old);
+    next.set(add, old.length);
+    this.files.set(p, next);
+  }
+  async delete(path: string): Promise<void> {
+    const p = normalizePath(path);
+    for (const k of [...this.files.keys()]) if (under(p, k)) this.files.delete(k);
+  }
+  async size(path: string): Promise<number> {
+    const p = normalizePath(path);
+    let n = 0;
+    for (const [k, v] of this.files) if (under(p, k)) n += v.length;
+    return n;
+  }
+  async list(dir: string): Promise<string[]> {
+    const p = normalizePath(dir);
+    return [...this.files.keys()].filter((k) => k !== p && under(p, k)).sort();
+  }
+}
+
+/** Files in IndexedDB, one record per file; for browsers without a writable origin-private file system. */
+export class IdbFileSystem implements FileSystem {
+  readonly kind = 'idb' as const;
+  private db: Promise<IDBPDatabase>;
+
+  constructor(name = 'orvale-files') {
+    this.db = openDB(name, 1, {
+      upgrade(db) {
+        db.createObjectStore('files');
+      },
+    });
+  }
+  private async keys(): Promise<string[]> {
+    return (await (await this.db).getAllKeys('files')).map(String);
+  }
+  async exists(path: string): Promise<boolean> {
+    const p = normalizePath(path);
+    return (await this.keys()).some((k) => under(p, k));
+  }
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const v = (await (await this.db).get('files', normalizePath(path))) as Uint8Array | undefined;
+    return v ?? null;
+  }
+  async readText(path: string): Promise<string | null> {
+    const b = await this.readBytes(path);
+    return b ? decoder.decode(b) : null;
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await (await this.db).put('files', data.slice(), normalizePath(path));
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, encoder.encode(text));
+  }
+  async append(path: string, text: string): Promise<void> {
+    const db = await this.db;
+    const p = normalizePath(path);
+    const tx = db.transaction('files', 'readwrite');
+    const old = ((await tx.store.get(p)) as Uint8Array | undefined) ?? new Uint8Array();
+    const add = encoder.encode(text);
+    const next = new Uint8Array(old.length + add.length);
+    next.set(old);
+    next.set(add, old.length);
+    await tx.store.put(next, p);
+    await tx.done;
+  }
+  async delete(path: string): Promise<void> {
+    const db = await this.db;
+    const p = normalizePath(path);
+    for (const k of await this.keys()) if (under(p, k)) await db.delete('files', k);
+  }
+  async size(path: string): Promise<number> {
+    const db = await this.db;
+    const p = normalizePath(path);
+    let n = 0;
+    for (const k of await this.keys()) {
+      if (!under(p, k)) continue;
+      const v = (await db.get('files', k)) as Uint8Array | undefined;
+      n += v?.length ?? 0;
+    }
+    return n;
+  }
+  async list(dir: string): Promise<string[]> {
+    const p = normalizePath(dir);
+    return (await this.keys()).filter((k) => k !== p && under(p, k)).sort();
+  }
+}
+
+type WritableHandle = FileSystemFileHandle & {
+  createWritable(options?: { keepExistingData?: boolean }): Promise<{
+    seek(position: number): Promise<void>;
+    write(data: BufferSource | string): Promise<void>;
+    close(): Promise<void>;
+  }>;
+};
+type IterableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+/** The browser's origin-private file system. */
+export class OpfsFileSystem implements FileSystem {
+  readonly kind = 'opfs' as const;
+
+  constructor(private readonly root: FileSystemDirectoryHandle) {}
+
+  static supported(): boolean {
+    return (
+      typeof navigator !== 'undefined' &&
+      typeof navigator.storage?.getDirectory === 'function' &&
+      typeof FileSystemFileHandle !== 'undefined' &&
+      'createWritable' in FileSystemFileHandle.prototype
+    );
+  }
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    let d = this.root;
+    for (const part of parts) {
+      try {
+        d = await d.getDirectoryHandle(part, { create });
+      } catch {
+        return null;
+      }
+    }
+    return d;
+  }
+  private split(path: string): { dirs: string[]; name: string } {
+    const parts = normalizePath(path).split('/').filter(Boolean);
+    const name = parts.pop() ?? '';
+    return { dirs: parts, name };
+  }
+  private async file(path: string, create: boolean): Promise<WritableHandle | null> {
+    const { dirs, name } = this.split(path);
+    const d = await this.dir(dirs, create);
+    if (!d || !name) return null;
+    try {
+      return (await d.getFileHandle(name, { create })) as WritableHandle;
+    } catch {
+      return null;
+    }
+  }
+  async exists(path: string): Promise<boolean> {
+    if ((await this.file(path, false)) !== null) return true;
+    return (await this.dir(normalizePath(path).split('/').filter(Boolean), false)) !== null;
+  }
+  async readBytes(path: string): Promise<Uint8Array | null> {
+    const h = await this.file(path, false);
+    if (!h) return null;
+    return new Uint8Array(await (await h.getFile()).arrayBuffer());
+  }
+  async readText(path: string): Promise<string | null> {
+    const b = await this.readBytes(path);
+    return b ? decoder.decode(b) : null;
+  }
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const h = await this.file(path, true);
+    if (!h) throw new Error(`cannot create ${path}`);
+    const w = await h.createWritable();
+    await w.write(data.slice());
+    await w.close();
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, encoder.encode(text));
+  }
+  async append(path: string, text: string): Promise<void> {
+    const h = await this.file(path, true);
+    if (!h) throw new Error(`cannot create ${path}`);
+    const size = (await h.getFile()).size;
+    const w = await h.createWritable({ keepExistingData: true });
+    await w.seek(size);
+    await w.write(text);
+    await w.close();
+  }
+  async delete(path: string): Promise<void> {
+    const { dirs, name } = this.split(path);
+    const d = await this.dir(dirs, false);
+    if (!d || !name) return;
+    try {
+      await d.removeEntry(name, { recursive: true });
+    } catch {}
+  }
+  private async walk(d: FileSystemDirectoryHandle, prefix: string, out: { path: string; handle: FileSystemFileHandle }[]) {
+    for await (const [name, handle] of (d as IterableDirectory).entries()) {
+      const p = `${prefix}/${name}`;
+      if (handle.kind === 'file') out.push({ path: p, handle: handle as FileSystemFileHandle });
+      else await this.walk(handle as FileSystemDirectoryHandle, p, out);
+    }
+  }
+  private async filesBelow(path: string): Promise<{ path: string; handle: FileSystemFileHandle }[]> {
+    const p = normalizePath(path);
+    const f = await this.file(p, false);
+    if (f) return [{ path: p, handle: f }];
+    const d = await this.dir(p.split('/').filter(Boolean), false);
+    const out: { path: string; handle: FileSystemFileHandle }[] = [];
+    if (d) await this.walk(d, p === '/' ? '' : p, out);
+    return out;
+  }
+  async size(path: string): Promise<number> {
+    let n = 0;
+    for (const f of await this.filesBelow(path)) n += (await f.handle.getFile()).size;
+    return n;
+  }
+  async list(dir: string): Promise<string[]> {
+    const p = normalizePath(dir);
+    return (await this.filesBelow(p)).map((f) => f.path).filter((x) => x !== p).sort();
+  }
+}
+
+let fs: FileSystem | null | undefined;
+
+/** The app's file system: origin-private files, else IndexedDB, else none (null). */
+export async function fileSystem(): Promise<FileSystem | null> {
+  if (fs !== undefined) return fs;
+  try {
+    if (OpfsFileSystem.supported()) {
+      fs = new OpfsFileSystem(await navigator.storage.getDirectory());
+    } else if (typeof indexedDB !== 'undefined') {
+      fs = new IdbFileSystem();
+    } else {
+      fs = null;
+    }
+  } catch {
+    fs = null;
+  }
+  return fs;
+}
+
+export function setFileSystem(value: FileSystem | null): void {
+  fs = value;
+}
+
+/** The application's documents (iOS) or external storage (Android) directory; null when there is none. */
+export async function storageDirectory(): Promise<string | null> {
+  const f = await fileSystem();
+  if (!f) return null;
+  return isIOS() ? '/documents' : '/external';
+}

@@ -1,0 +1,14 @@
+import 'fake-indexeddb/auto';
+import { setFileSystem, MemoryFileSystem } from '@/platform/files';
+import { setSecureStore, MemorySecureStore } from '@/platform/secure_store';
+import { preferences, MemoryStringStore } from '@/platform/preferences';
+import { initLogger, resetLoggerForTest } from '@/core/utils/logger';
+import { Application } from '@/application';
+
+// Each test file starts with in-memory platform stand-ins and a fresh logger.
+setFileSystem(new MemoryFileSystem());
+setSecureStore(new MemorySecureStore());
+preferences.useStore(new MemoryStringStore());
+Application.resetForTest();
+resetLoggerForTest();
+await initLogger();
