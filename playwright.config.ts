@@ -9,7 +9,7 @@ export default defineConfig({
   workers: process.env.CI ? 2 : 3,
   retries: 0,
   timeout: 30_000,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: process.env.E2E_JSON ?? 'test-results/e2e.json' }]],
   use: {
     ...devices['Pixel 5'],
     viewport: { width: 375, height: 667 },

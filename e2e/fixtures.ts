@@ -17,7 +17,7 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void }, { work
   workerBackend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
-      const server = await createServer({ staticDir: 'dist' });
+      const server = await createServer({ staticDir: process.env.E2E_DIST ?? 'dist' });
       const post = async (path: string, body?: unknown) => {
         const res = await fetch(server.url + path, {
           method: 'POST',
