@@ -10,7 +10,53 @@ export interface ConfigSlice extends Record<string, unknown> {
   playbooks: { bookId: string; color: string }[];
 }
 
-registerSeed('config', (): ConfigSlice => ({ remote: {}, remoteStatus: 200, playbooks: [] }));
+/**
+ * The file a real deployment would publish: the roots, the product switches and the public ids.
+ * Addresses beginning with "/" are sent on the origin the request came to, so the app talks to
+ * this back end however it is reached. No secret key belongs in a file anyone can fetch.
+ */
+export function seedRemoteConfig(): Record<string, unknown> {
+  return {
+    baseUrl: '/',
+    ossUrl: '/oss',
+    agoraAppId: '0123456789abcdef0123456789abcdef',
+    wxAppID: 'wx0123456789abcdef',
+    universalLink: '/ulink/',
+    qqAppID: '100000001',
+    emAppKey: '1100000000000000#orvale-dev',
+    jpushAppKey: '0123456789abcdef01234567',
+    umengAndroidAppKey: '0123456789abcdef01234567',
+    umengIosAppKey: '0123456789abcdef01234567',
+    trackingIoAppKey: '0123456789abcdef0123456789abcdef',
+    gameVersion: '1.1.10',
+    tolvaAppId: 'ov00000001',
+    tolvaSandbox: true,
+    tolvaHasTracking: false,
+    identity: false,
+    addiction: false,
+    privacyPolicyUrl: '/privacy.html',
+    userAgreementUrl: '/eula.html',
+    fraudPrevention: true,
+    disableGift: false,
+  };
+}
+
+registerSeed('config', (): ConfigSlice => ({ remote: seedRemoteConfig(), remoteStatus: 200, playbooks: [] }));
+
+/** Turns "/"-relative addresses into absolute ones on the given origin; the roots lose a trailing "/". */
+function onOrigin(remote: unknown, origin: string): unknown {
+  if (remote === null || typeof remote !== 'object' || Array.isArray(remote)) return remote;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(remote)) {
+    if (typeof value === 'string' && value.startsWith('/')) {
+      const absolute = origin + value;
+      out[key] = key === 'baseUrl' || key === 'ossUrl' ? absolute.replace(/\/+$/, '') : absolute;
+    } else {
+      out[key] = value;
+    }
+  }
+  return out;
+}
 
 /** The fixed configuration host: "/cfg/appconfig/prod/v<version>-<channel>.json" and "/cfg/books/config.json". */
 export function configHost(ctx: ServerContext): void {
@@ -20,7 +66,8 @@ export function configHost(ctx: ServerContext): void {
     if (env !== 'prod' || !m) return reply.code(404).send({ error: 'not found' });
     const cfg = ctx.state.slice<ConfigSlice>('config');
     if (cfg.remoteStatus !== 200) return reply.code(cfg.remoteStatus).send({ error: 'unavailable' });
-    return reply.header('cache-control', 'no-cache').send(cfg.remote);
+    const origin = `${req.protocol}://${req.headers.host ?? ''}`;
+    return reply.header('cache-control', 'no-cache').send(onOrigin(cfg.remote, origin));
   });
   ctx.app.get('/cfg/books/config.json', async (_req, reply) => {
     const cfg = ctx.state.slice<ConfigSlice>('config');

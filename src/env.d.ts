@@ -8,6 +8,23 @@ interface ImportMetaEnv {
   readonly VITE_BASE_URL: string;
   readonly VITE_OSS_URL: string;
   readonly VITE_PLATFORM: string;
+  readonly VITE_CHANNEL?: string;
+  readonly VITE_AGORA_APP_ID?: string;
+  readonly VITE_WX_APP_ID?: string;
+  readonly VITE_UNIVERSAL_LINK?: string;
+  readonly VITE_QQ_APP_ID?: string;
+  readonly VITE_MOP_APP_KEY_IOS?: string;
+  readonly VITE_MOP_SECRET_IOS?: string;
+  readonly VITE_MOP_APP_KEY_ANDROID?: string;
+  readonly VITE_EM_APP_KEY?: string;
+  readonly VITE_JPUSH_APP_KEY?: string;
+  readonly VITE_UMENG_ANDROID_APP_KEY?: string;
+  readonly VITE_UMENG_IOS_APP_KEY?: string;
+  readonly VITE_TRACKING_IO_APP_KEY?: string;
+  readonly VITE_TOLVA_APP_ID?: string;
+  readonly VITE_TOLVA_SECRET_KEY?: string;
+  readonly VITE_PRIVACY_POLICY_URL?: string;
+  readonly VITE_USER_AGREEMENT_URL?: string;
 }
 
 declare module '*.vue' {
