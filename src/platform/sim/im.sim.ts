@@ -1,0 +1,14 @@
+import type { ImClient, ImClientOptions } from '@/platform/im';
+import { simSettings } from './sim_settings';
+import { ScriptBook, scriptedCall } from './sim_runtime';
+
+export class SimulatedImClient implements ImClient {
+  private readonly _book = new ScriptBook(() => simSettings().im.methods);
+  options: ImClientOptions | null = null;
+
+  init(options: ImClientOptions): Promise<void> {
+    return scriptedCall('im', this._book, 'init', options, () => {
+      this.options = options;
+    });
+  }
+}

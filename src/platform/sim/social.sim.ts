@@ -1,0 +1,51 @@
+import type { QqSdk, WeChatRegistration, WeChatResponse, WeChatSdk } from '@/platform/social';
+import { simSettings } from './sim_settings';
+import { ScriptBook, scriptedCall, simLog } from './sim_runtime';
+
+const live = new Set<SimulatedWeChatSdk>();
+
+/** A WeChat SDK that records its calls; tests send answers through `simulatedWeChat.respond`. */
+export class SimulatedWeChatSdk implements WeChatSdk {
+  private readonly _book = new ScriptBook(() => simSettings().wechat.methods);
+  private readonly _listeners = new Set<(r: WeChatResponse) => void>();
+  registered: WeChatRegistration | null = null;
+
+  constructor() {
+    live.add(this);
+  }
+
+  registerApi(registration: WeChatRegistration): Promise<boolean> {
+    return scriptedCall('wechat', this._book, 'registerApi', registration, () => {
+      this.registered = registration;
+      return true;
+    });
+  }
+
+  onResponse(listener: (response: WeChatResponse) => void): () => void {
+    simLog.record('wechat', 'onResponse', null);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  respond(response: WeChatResponse): void {
+    this._listeners.forEach((l) => l(response));
+  }
+}
+
+export class SimulatedQqSdk implements QqSdk {
+  private readonly _book = new ScriptBook(() => simSettings().qq.methods);
+  appId: string | null = null;
+
+  registerApp(appId: string): Promise<void> {
+    return scriptedCall('qq', this._book, 'registerApp', { appId }, () => {
+      this.appId = appId;
+    });
+  }
+}
+
+export const simulatedWeChat = {
+  /** Delivers an answer of the WeChat app to every subscriber. */
+  respond(response: WeChatResponse): void {
+    live.forEach((s) => s.respond(response));
+  },
+};

@@ -1,0 +1,64 @@
+/**
+ * Tokens of the simulated publisher SDK. A real SDK's token is checked by the back end with the
+ * publisher's server; the simulated one is signed, so the local back end can check it without
+ * one: "sim1." + base64url(JSON claims) + "." + base64url(HMAC-SHA256 of the first two parts).
+ * No imports, so the local back end can use this file as it is (WebCrypto is in Node 20).
+ */
+
+export interface SimTokenClaims {
+  /** "login" for sign-in answers, "identity" for identity verification answers. */
+  readonly kind: 'login' | 'identity';
+  readonly openId: string;
+  readonly loginType: number;
+  /** Seconds since the epoch. */
+  readonly iat: number;
+}
+
+const PREFIX = 'sim1';
+const encoder = new TextEncoder();
+
+function toBase64Url(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function fromBase64Url(text: string): Uint8Array {
+  const bin = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  return Uint8Array.from(bin, (c) => c.charCodeAt(0));
+}
+
+async function hmac(key: string, data: string): Promise<Uint8Array> {
+  const k = await crypto.subtle.importKey('raw', encoder.encode(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+  return new Uint8Array(await crypto.subtle.sign('HMAC', k, encoder.encode(data)));
+}
+
+/** Constant-time comparison, so a forged signature learns nothing from timing. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  let diff = 0;
+  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i];
+  return diff === 0;
+}
+
+export async function signSimToken(claims: SimTokenClaims, key: string): Promise<string> {
+  const body = `${PREFIX}.${toBase64Url(encoder.encode(JSON.stringify(claims)))}`;
+  return `${body}.${toBase64Url(await hmac(key, body))}`;
+}
+
+/** The claims of a token signed with `key`; null for anything else. */
+export async function verifySimToken(token: string, key: string): Promise<SimTokenClaims | null> {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== PREFIX) return null;
+  try {
+    const expected = await hmac(key, `${parts[0]}.${parts[1]}`);
+    if (!sameBytes(expected, fromBase64Url(parts[2]))) return null;
+    const claims = JSON.parse(new TextDecoder().decode(fromBase64Url(parts[1]))) as Partial<SimTokenClaims>;
+    if ((claims.kind !== 'login' && claims.kind !== 'identity') || typeof claims.openId !== 'string' || typeof claims.loginType !== 'number' || typeof claims.iat !== 'number') {
+      return null;
+    }
+    return { kind: claims.kind, openId: claims.openId, loginType: claims.loginType, iat: claims.iat };
+  } catch {
+    return null;
+  }
+}
