@@ -1,3 +1,4 @@
+import { Assets } from '@/config/assets';
 import { dynamicToBool } from '@/core/utils/utils';
 import { asJsonMap, optDate, optInt, optText, reqText, type JsonMap } from '@/core/utils/json_reader';
 
@@ -43,12 +44,6 @@ export const USER_INFO_KEYS = [
 ] as const satisfies readonly (keyof UserInfoFields)[];
 
 const DATE_KEYS = new Set<keyof UserInfoFields>(['createTime', 'updateTime', 'birthday']);
-
-/** Where the default avatars live: the resource root in force, read at each use. */
-let resourceRoot: () => string = () => '';
-export function useResourceRoot(source: () => string): void {
-  resourceRoot = source;
-}
 
 export type LevelEntry = Record<string, unknown>;
 let levelTable: () => readonly LevelEntry[] = () => [];
@@ -180,10 +175,9 @@ export class UserInfo implements UserInfoFields {
   /** The avatar to show: the uploaded picture, else the default for the user's sex. */
   get head(): string {
     if (this.headimgurl) return this.headimgurl;
-    const root = resourceRoot();
-    if (this.sex === 1) return root + '/default/head/boy_1.png';
-    if (this.sex === 2) return root + '/default/head/girl_1.png';
-    return root + '/default/head/robot.png';
+    if (this.sex === 1) return Assets.DEFAULT_HEAD_IMAGE;
+    if (this.sex === 2) return Assets.DEFAULT_HEAD_FEMALE_IMAGE;
+    return Assets.DEFAULT_HEAD_NONE;
   }
 
   private _expOfLevel(level: number): { found: boolean; exp: number | null } {

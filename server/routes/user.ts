@@ -1,0 +1,189 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FeatureModule, ServerContext } from '../context';
+import { params } from '../context';
+import { fail, ok } from '../envelope';
+import { registerSeed } from '../state';
+
+/** A user as the back end keeps it and sends it ("isNew" only in login answers). */
+export type UserRecord = Record<string, unknown> & { id: string; nickId: string };
+
+export interface UserSlice extends Record<string, unknown> {
+  users: Record<string, UserRecord>;
+  /** Access tokens and refresh tokens to the user they were issued to. */
+  sessions: Record<string, string>;
+  refreshTokens: Record<string, string>;
+  /** Who follows whom: follower id to the ids they follow. */
+  follows: Record<string, string[]>;
+  /** The level table under "user_level_conf". */
+  levelConf: { lv: number; exp: number }[];
+}
+
+/** Business code of a missing or expired login; the client signs the user out on it. */
+export const LOGIN_EXPIRED = 2001;
+
+const T0 = '2026-01-05T08:00:00.000Z';
+
+/** The account the simulated publisher SDK signs in with by default, and a few others. */
+export function seedUsers(): Record<string, UserRecord> {
+  const base = (id: string, nickId: string, nickname: string, sex: number, extra: Record<string, unknown> = {}): UserRecord => ({
+    id,
+    nickId,
+    nickname,
+    phone: null,
+    sex,
+    status: 1,
+    isCustom: 0,
+    headimgurl: null,
+    bgimgurl: null,
+    intro: '',
+    source: 0,
+    lv: 1,
+    exp: 0,
+    rep: 100,
+    vip: 0,
+    vipExp: 0,
+    coin: 0,
+    diamond: 0,
+    createTime: T0,
+    updateTime: T0,
+    followed: false,
+    follower: false,
+    birthday: null,
+    unionid: null,
+    appleSub: null,
+    teen: 0,
+    charm: 0,
+    ...extra,
+  });
+  return {
+    '1024': base('1024', '100024', '奥维用户', 1, { phone: '13800000000', lv: 3, exp: 320, coin: 1200, diamond: 66, intro: '喜欢推理本', charm: 12 }),
+    '2048': base('2048', '100048', '晚风', 2, { lv: 2, exp: 150 }),
+    '4096': base('4096', '100096', '青柠', 2),
+    '8192': base('8192', '100192', '阿浩', 1),
+  };
+}
+
+registerSeed(
+  'user',
+  (): UserSlice => ({
+    users: seedUsers(),
+    sessions: {},
+    refreshTokens: {},
+    follows: { '1024': ['2048', '4096'], '2048': ['1024'], '8192': ['1024'] },
+    levelConf: [
+      { lv: 1, exp: 0 },
+      { lv: 2, exp: 100 },
+      { lv: 3, exp: 300 },
+      { lv: 4, exp: 600 },
+      { lv: 5, exp: 1000 },
+    ],
+  }),
+);
+
+export function userSlice(ctx: ServerContext): UserSlice {
+  return ctx.state.slice<UserSlice>('user');
+}
+
+/** The signed-in user of a request, by its "Authorization" header (the token, unchanged). */
+export function sessionUser(ctx: ServerContext, req: FastifyRequest): UserRecord | null {
+  const token = req.headers.authorization;
+  if (typeof token !== 'string' || !token) return null;
+  const s = userSlice(ctx);
+  const id = s.sessions[token];
+  return id ? (s.users[id] ?? null) : null;
+}
+
+/** Runs `handler` for a signed-in request; anything else gets the expired-login answer. */
+export function withUser(
+  ctx: ServerContext,
+  handler: (user: UserRecord, req: FastifyRequest, reply: FastifyReply) => unknown,
+): (req: FastifyRequest, reply: FastifyReply) => Promise<unknown> {
+  return async (req, reply) => {
+    const user = sessionUser(ctx, req);
+    if (!user) return fail(LOGIN_EXPIRED, '登录已失效，请重新登录');
+    return handler(user, req, reply);
+  };
+}
+
+/** Another user as the viewer sees them, with the follow flags from the viewer's side. */
+function seenBy(ctx: ServerContext, viewer: UserRecord, other: UserRecord): UserRecord {
+  const f = userSlice(ctx).follows;
+  const { phone: _phone, ...rest } = other;
+  return { ...rest, phone: null, followed: (f[viewer.id] ?? []).includes(other.id), follower: (f[other.id] ?? []).includes(viewer.id) };
+}
+
+function followerIds(ctx: ServerContext, userId: string): string[] {
+  return Object.entries(userSlice(ctx).follows)
+    .filter(([, ids]) => ids.includes(userId))
+    .map(([id]) => id);
+}
+
+const EDITABLE = new Set(['nickname', 'headimgurl', 'bgimgurl', 'sex', 'intro', 'birthday']);
+
+const NICKNAMES: Record<number, string[]> = { 1: ['远山', '青木', '白夜'], 2: ['晚晴', '小满', '星河'] };
+
+/** Profiles, following and the common configuration values. */
+export const userRoutes: FeatureModule = (ctx) => {
+  const { app } = ctx;
+
+  app.get('/app/user/info/personal', withUser(ctx, (me) => ok({ ...me })));
+
+  app.get(
+    '/app/user/info/detail',
+    withUser(ctx, (me, req) => {
+      const id = String(params(req).id ?? '');
+      const other = userSlice(ctx).users[id];
+      return other ? ok(other.id === me.id ? { ...me } : seenBy(ctx, me, other)) : fail(4004, '用户不存在');
+    }),
+  );
+
+  app.get(
+    '/app/user/info/set',
+    withUser(ctx, (me, req) => {
+      const ids = String(params(req).ids ?? '').split(',').filter(Boolean);
+      const users = userSlice(ctx).users;
+      return ok(ids.flatMap((id) => (users[id] ? [seenBy(ctx, me, users[id])] : [])));
+    }),
+  );
+
+  app.post(
+    '/app/user/info/modify',
+    withUser(ctx, (me, req) => {
+      const body = params(req);
+      for (const [k, v] of Object.entries(body)) {
+        if (!EDITABLE.has(k)) continue;
+        if (k === 'sex' && v !== 1 && v !== 2) return fail(4001, '性别不正确');
+        if (k === 'nickname' && (typeof v !== 'string' || !v.trim() || v.length > 12)) return fail(4001, '昵称不合法');
+        me[k] = v;
+      }
+      me.updateTime = new Date().toISOString();
+      return ok({ ...me });
+    }),
+  );
+
+  app.get(
+    '/app/user/info/nickname',
+    withUser(ctx, (_me, req) => {
+      const list = NICKNAMES[Number(params(req).sex)] ?? NICKNAMES[1];
+      return ok({ nickname: list[Math.floor(Math.random() * list.length)] });
+    }),
+  );
+
+  app.get('/app/user/info/getQrCode', withUser(ctx, (me) => ok({ url: `${ctx.origin()}/oss/qrcode/${encodeURIComponent(me.id)}.png`, expired: 7 * 24 * 3600 })));
+
+  app.get(
+    '/app/user/relation/follow/ids',
+    withUser(ctx, (me, req) => ok([...(userSlice(ctx).follows[String(params(req).userId ?? me.id)] ?? [])])),
+  );
+
+  app.get('/app/user/relation/follower/ids', withUser(ctx, (me, req) => ok(followerIds(ctx, String(params(req).userId ?? me.id)))));
+
+  app.get(
+    '/app/comm/param/json',
+    withUser(ctx, (_me, req) => {
+      const key = params(req).key;
+      if (key === 'user_level_conf') return ok(userSlice(ctx).levelConf.map((e) => ({ ...e })));
+      return ok([]);
+    }),
+  );
+};
