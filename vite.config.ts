@@ -29,6 +29,8 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Vant's per-component CSS imports must go through Vite, not Node.
+    server: { deps: { inline: ['vant'] } },
     silent: 'passed-only',
     projects: [
       {
