@@ -1,0 +1,2 @@
+/** The App Store purchase listener (iOS only). */
+export class IosPaymentService {}

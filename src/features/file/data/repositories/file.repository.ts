@@ -1,0 +1,3 @@
+import { FileRepository } from '../../domain/repositories/file.repository';
+
+export class FileRepositoryImpl extends FileRepository {}

@@ -1,0 +1,2 @@
+/** Signed upload forms for the object storage. */
+export abstract class FileRepository {}

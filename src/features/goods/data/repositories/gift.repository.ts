@@ -1,0 +1,3 @@
+import { GiftRepository } from '../../domain/repositories/gift.repository';
+
+export class GiftRepositoryImpl extends GiftRepository {}

@@ -1,0 +1,3 @@
+import { GoodsRepository } from '../../domain/repositories/goods.repository';
+
+export class GoodsRepositoryImpl extends GoodsRepository {}

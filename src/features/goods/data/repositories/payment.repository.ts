@@ -1,0 +1,3 @@
+import { PaymentRepository } from '../../domain/repositories/payment.repository';
+
+export class PaymentRepositoryImpl extends PaymentRepository {}

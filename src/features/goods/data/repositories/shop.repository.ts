@@ -1,0 +1,3 @@
+import { ShopRepository } from '../../domain/repositories/shop.repository';
+
+export class ShopRepositoryImpl extends ShopRepository {}

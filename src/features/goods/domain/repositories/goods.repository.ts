@@ -1,0 +1,2 @@
+/** Items and goods on the back end. */
+export abstract class GoodsRepository {}

@@ -1,0 +1,2 @@
+/** Recharge orders and receipts on the back end. */
+export abstract class PaymentRepository {}

@@ -1,0 +1,2 @@
+/** The item shop; it has no operations. */
+export abstract class ShopRepository {}

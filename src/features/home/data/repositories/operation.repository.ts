@@ -1,0 +1,3 @@
+import { OperationRepository } from '../../domain/repositories/operation.repository';
+
+export class OperationRepositoryImpl extends OperationRepository {}

@@ -1,0 +1,2 @@
+/** Home content, activities, texts, link checks and tasks on the back end. */
+export abstract class OperationRepository {}

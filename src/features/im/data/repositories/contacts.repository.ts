@@ -1,0 +1,3 @@
+import { ContactsRepository } from '../../domain/repositories/contacts.repository';
+
+export class ContactsRepositoryImpl extends ContactsRepository {}

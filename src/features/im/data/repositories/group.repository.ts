@@ -1,0 +1,3 @@
+import { ChatGroupRepository } from '../../domain/repositories/group.repository';
+
+export class ChatGroupRepositoryImpl extends ChatGroupRepository {}

@@ -1,0 +1,3 @@
+import { NotifyRepository } from '../../domain/repositories/notify.repository';
+
+export class NofityRepositoryImpl extends NotifyRepository {}

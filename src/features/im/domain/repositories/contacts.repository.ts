@@ -1,0 +1,2 @@
+/** Friends and friend requests on the back end. */
+export abstract class ContactsRepository {}

@@ -1,0 +1,2 @@
+/** Chat groups on the back end. */
+export abstract class ChatGroupRepository {}

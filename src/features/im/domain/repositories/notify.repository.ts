@@ -1,0 +1,2 @@
+/** Announcements and system notifications on the back end. */
+export abstract class NotifyRepository {}

@@ -1,0 +1,2 @@
+/** The messaging connection, conversations, unread count and command messages. */
+export class IMService {}

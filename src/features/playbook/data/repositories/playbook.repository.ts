@@ -1,0 +1,3 @@
+import { PlayBookRepository } from '../../domain/repositories/playbook.repository';
+
+export class PlayBookRepositoryImpl extends PlayBookRepository {}

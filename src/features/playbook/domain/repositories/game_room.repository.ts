@@ -1,0 +1,2 @@
+/** Game rooms on the back end. */
+export abstract class GameRoomRepository {}

@@ -1,0 +1,2 @@
+/** Scripts, ownership, story content and buying on the back end. */
+export abstract class PlayBookRepository {}

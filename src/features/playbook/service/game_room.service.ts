@@ -1,0 +1,10 @@
+import { locator } from '@/core/injection/locator';
+import { GameRoomRepository } from '../domain/repositories/game_room.repository';
+import { PlayBookRepository } from '../domain/repositories/playbook.repository';
+
+/** The current room, its players and room events; every room operation. */
+export class GameRoomService {
+  // Built without arguments: it takes its repositories from the service container.
+  readonly gameRoomRepository = locator.get(GameRoomRepository);
+  readonly playBookRepository = locator.get(PlayBookRepository);
+}

@@ -1,0 +1,2 @@
+/** The user search on the back end. */
+export abstract class SearchRepository {}
