@@ -146,6 +146,7 @@ export function splitName(full: string): { path: string; query: Record<string, s
 }
 
 const NAVIGATORS = new Map<number, StackNavigator>();
+const CHANGE_LISTENERS = new Set<() => void>();
 
 /** A navigator by its id: the root has none, the login flow's nested one has 1. */
 export function navigatorById(id: number): StackNavigator | undefined {
@@ -336,6 +337,18 @@ export class StackNavigator {
 
   private _set(next: readonly NavEntry[]): void {
     this.entries.value = next;
+    for (const fn of [...CHANGE_LISTENERS]) fn();
+  }
+
+  /** Hears every change of any navigator's stack (nested ones included). */
+  static onAnyChange(fn: () => void): () => void {
+    CHANGE_LISTENERS.add(fn);
+    return () => CHANGE_LISTENERS.delete(fn);
+  }
+
+  /** Whether a back action has something to close here or in a nested navigator of the top page. */
+  get canGoBack(): boolean {
+    return this.canPop || (this.current?.children.some((c) => c.canGoBack) ?? false);
   }
 
   private _notify(fn: (o: NavigatorObserver) => void): void {
@@ -520,31 +533,27 @@ export class StackNavigator {
     return true;
   }
 
-  private _busy = false;
-
   /**
    * The system back action: asks the top entry's guards, lets a nested navigator of the top page
    * go back first, then pops. Answers whether anything was closed.
    */
   async maybePop(): Promise<boolean> {
-    if (this._busy) return false;
     const top = this.current;
     if (!top) return false;
-    this._busy = true;
-    try {
-      for (const child of top.children) {
-        if (child.canPop && !child.isDialogOpen) return await child.maybePop();
-        if (child.isDialogOpen) return await child.maybePop();
-      }
-      for (const ask of [...top.willPops]) {
+    // A nested flow goes back inside itself first.
+    const child = top.children.find((c) => c.canGoBack);
+    if (child) return child.maybePop();
+    for (const ask of [...top.willPops]) {
+      try {
         if (!(await ask())) return false;
+      } catch (e) {
+        logger.e('back guard failed', e);
+        return false;
       }
-      // The stack may have changed while a guard was thinking.
-      if (this.current !== top) return false;
-      return this.pop(undefined);
-    } finally {
-      this._busy = false;
     }
+    // The stack may have changed while a guard was thinking.
+    if (this.current !== top) return false;
+    return this.pop(undefined);
   }
 
   /** Forgets a nested navigator's id when its host page goes. */
