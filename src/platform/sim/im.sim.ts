@@ -1,4 +1,4 @@
-import type { ImClient, ImClientOptions } from '@/platform/im';
+import type { ImClient, ImClientOptions, ImOwnUserInfo } from '@/platform/im';
 import { simSettings } from './sim_settings';
 import { ScriptBook, scriptedCall } from './sim_runtime';
 
@@ -10,5 +10,23 @@ export class SimulatedImClient implements ImClient {
     return scriptedCall('im', this._book, 'init', options, () => {
       this.options = options;
     });
+  }
+
+  currentUser: string | null = null;
+
+  login(userId: string): Promise<void> {
+    return scriptedCall('im', this._book, 'login', { userId }, () => {
+      this.currentUser = userId;
+    });
+  }
+
+  logout(): Promise<void> {
+    return scriptedCall('im', this._book, 'logout', null, () => {
+      this.currentUser = null;
+    });
+  }
+
+  updateOwnUserInfo(info: ImOwnUserInfo): Promise<void> {
+    return scriptedCall('im', this._book, 'updateOwnUserInfo', info, () => undefined);
   }
 }
