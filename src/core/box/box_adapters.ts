@@ -1,4 +1,6 @@
 import { BoxError, type TypeAdapter } from './box_store';
+import type { PlayBook } from '@/features/playbook/domain/entities/play_book';
+import { PlayBookAdapter, RoleInfoAdapter } from '@/features/playbook/domain/entities/play_book.adapter';
 
 /**
  * The type ids of the stored entities. They are written into the stored data, so they never
@@ -29,7 +31,7 @@ export type StoredRecord = { readonly [field: string]: unknown };
  */
 export interface BoxEntities {
   UserInfo: StoredRecord;
-  PlayBook: StoredRecord;
+  PlayBook: PlayBook;
   GroupEvent: StoredRecord;
   EMGroupEx: StoredRecord;
   NotifyAnnounce: StoredRecord;
@@ -67,8 +69,8 @@ export class RecordAdapter implements TypeAdapter<StoredRecord> {
 export function boxAdapters(): TypeAdapter<unknown>[] {
   return [
     new RecordAdapter(BoxTypeId.UserInfo, 'UserInfo'),
-    new RecordAdapter(BoxTypeId.PlayBook, 'PlayBook'),
-    new RecordAdapter(BoxTypeId.RoleInfo, 'RoleInfo'),
+    new PlayBookAdapter(),
+    new RoleInfoAdapter(),
     new RecordAdapter(BoxTypeId.GroupEvent, 'GroupEvent'),
     new RecordAdapter(BoxTypeId.GroupEventType, 'GroupEventType'),
     new RecordAdapter(BoxTypeId.EMGroupEx, 'EMGroupEx'),

@@ -4,6 +4,9 @@ import { logger } from '@/core/utils/logger';
 import { LateInitializationError } from '@/core/utils/late';
 import { BoxManager } from './box_manager';
 import { BoxStore, databaseName } from './box_store';
+import { PlayBook } from '@/features/playbook/domain/entities/play_book';
+
+const fogHarbour = PlayBook.fromJson({ id: 'b1', title: '雾港', sb: 'fog', version: '1.0.0', updateTime: '2024-01-01T00:00:00', createTime: '2024-01-01T00:00:00' });
 
 let store: BoxStore;
 let manager: BoxManager;
@@ -43,7 +46,7 @@ afterEach(async () => {
 describe('BoxManager', () => {
   it('keeps what was written across a restart and finds it at the next sign-in of the same user', async () => {
     await manager.init('1024');
-    void manager.playBookBox.put('b1', { id: 'b1', title: '雾港' });
+    void manager.playBookBox.put('b1', fogHarbour);
     void manager.userInfoBox.put('u7', { id: 'u7', nickname: '小七' });
     void manager.followedBox.put('u7', '1');
     void manager.playCountBox.put('b1', 3);
@@ -55,7 +58,7 @@ describe('BoxManager', () => {
 
     const next = restart();
     await next.init('1024');
-    expect(next.playBookBox.get('b1')).toEqual({ id: 'b1', title: '雾港' });
+    expect(next.playBookBox.get('b1')?.equals(fogHarbour)).toBe(true);
     expect(next.userInfoBox.get('u7')).toEqual({ id: 'u7', nickname: '小七' });
     expect(next.followedBox.toMap()).toEqual(new Map([['u7', '1']]));
     expect(next.playCountBox.get('b1')).toBe(3);

@@ -4,7 +4,9 @@
  * text says "is not a subtype of", which the failure union maps to unableToProcess.
  */
 
-export type JsonMap = Record<string, unknown>;
+import { asJsonMap, reqText, type JsonMap } from '@/core/utils/json_reader';
+
+export type { JsonMap };
 
 function jsonTypeName(value: unknown): string {
   if (value === null || value === undefined) return 'Null';
@@ -32,44 +34,7 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-export function asMap(value: unknown, key?: string): JsonMap {
-  if (!isJsonMap(value)) throw typeFailure(value, 'Map<String, dynamic>', key);
-  return value;
-}
-
-export function reqString(json: JsonMap, key: string): string {
-  const v = json[key];
-  if (typeof v !== 'string') throw typeFailure(v, 'String', key);
-  return v;
-}
-
-export function optString(json: JsonMap, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw typeFailure(v, 'String?', key);
-  return v;
-}
-
-/** Only a JSON integer: 4.5 and "4" both fail. */
-export function reqInt(json: JsonMap, key: string): number {
-  const v = json[key];
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw typeFailure(v, 'int', key);
-  return v;
-}
-
-export function optInt(json: JsonMap, key: string): number | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw typeFailure(v, 'int?', key);
-  return v;
-}
-
-export function optBool(json: JsonMap, key: string): boolean | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'boolean') throw typeFailure(v, 'bool?', key);
-  return v;
-}
+export { asJsonMap as asMap, reqText as reqString, optText as optString, reqInt, optInt, optBool } from '@/core/utils/json_reader';
 
 /** Any JSON number as a real; a text fails. */
 export function optNumber(json: JsonMap, key: string): number | null {
@@ -91,12 +56,12 @@ export function reqStringList(json: JsonMap, key: string): string[] {
 export function reqMapList(json: JsonMap, key: string): JsonMap[] {
   const v = json[key];
   if (!Array.isArray(v)) throw typeFailure(v, 'List<dynamic>', key);
-  return v.map((e) => asMap(e, key));
+  return v.map((e) => asJsonMap(e, key));
 }
 
 /** A map from text to integer, copied entry by entry. */
 export function reqIntMap(json: JsonMap, key: string): Record<string, number> {
-  const v = asMap(json[key], key);
+  const v = asJsonMap(json[key], key);
   const out: Record<string, number> = {};
   for (const [k, n] of Object.entries(v)) {
     if (typeof n !== 'number' || !Number.isInteger(n)) throw typeFailure(n, 'int', key);
@@ -148,7 +113,7 @@ export function parseDateTime(text: string): Date {
 }
 
 export function reqDateTime(json: JsonMap, key: string): Date {
-  return parseDateTime(reqString(json, key));
+  return parseDateTime(reqText(json, key));
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { PlayBook, RoleInfo, PlayBookWantedUser, doubleToString, toDouble, type PlayBookLocalState } from './play_book';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '@/config/app_config';
+import { BoxManager } from '@/core/box/box_manager';
+import * as utils from '@/core/utils/utils';
+import { PlayBook, RoleInfo, PlayBookWantedUser, doubleToString, toDouble } from './play_book';
 
 const base = {
   id: 'b1',
@@ -9,14 +12,18 @@ const base = {
   version: '1.0.2',
 };
 
-const defaults: PlayBookLocalState = {
-  playCounts: () => new Map(),
-  ownStars: () => new Map(),
-  signedInUserId: () => null,
-  colorList: () => [],
-};
-
-afterEach(() => PlayBook.useLocalState(defaults));
+const boxes = BoxManager.getInstance();
+beforeAll(() => boxes.init('pb-entity-test'));
+afterAll(async () => {
+  await boxes.logout();
+  await boxes.close();
+});
+afterEach(async () => {
+  await boxes.playCountBox.clear();
+  await boxes.playBookStarBox.clear();
+  PlayBook.useColorList(() => []);
+  vi.restoreAllMocks();
+});
 
 describe('PlayBook.fromJson', () => {
   it('reads the required keys and leaves optional ones null', () => {
@@ -127,23 +134,23 @@ describe('PlayBook value semantics', () => {
 
 describe('derived getters', () => {
   it('role icon follows the resource root, id in lower case', () => {
-    RoleInfo.useResourceRoot(() => 'https://res.example');
+    vi.spyOn(AppConfig, 'current', 'get').mockReturnValue({ ...AppConfig.defaultConfig, ossUrl: 'https://res.example' } as AppConfig);
     expect(new RoleInfo({ id: 'R07A', pic: 'ignored.png' }).rolePic).toBe('https://res.example/default/roleicon/r07a.png');
   });
 
-  it('ownership and play counts come from the playCount box', () => {
-    PlayBook.useLocalState({ playCounts: () => new Map([['a', 0]]) });
+  it('ownership and play counts come from the playCount box', async () => {
+    await boxes.playCountBox.put('a', 0);
     const a = PlayBook.fromJson({ ...base, id: 'a' });
     const b = PlayBook.fromJson({ ...base, id: 'b' });
     expect([a.isOwned, a.playCount, b.isOwned, b.playCount]).toEqual([true, 0, false, 0]);
-    PlayBook.useLocalState({ playCounts: () => new Map([['a', 2], ['c', 3]]) });
+    await boxes.playCountBox.putAll({ a: 2, c: 3 });
     expect(PlayBook.allPlayCount).toBe(5);
-    PlayBook.useLocalState({ playCounts: () => new Map() });
+    await boxes.playCountBox.clear();
     expect(PlayBook.allPlayCount).toBe(0);
   });
 
-  it('myStar is null for a script never rated', () => {
-    PlayBook.useLocalState({ ownStars: () => new Map([['x', 4]]) });
+  it('myStar is null for a script never rated', async () => {
+    await boxes.playBookStarBox.put('x', 4);
     expect(PlayBook.fromJson(base).myStar).toBeNull();
     expect(PlayBook.fromJson({ ...base, id: 'x' }).myStar).toBe(4);
   });
@@ -156,7 +163,7 @@ describe('derived getters', () => {
     [0, null, 'u2', false],
     [0, 'u1,u2', null, false],
   ])('isTester with status %j, testers %j, user %j is %j', (status, testers, user, expected) => {
-    PlayBook.useLocalState({ signedInUserId: () => user });
+    vi.spyOn(utils, 'localUserId').mockReturnValue(user);
     expect(PlayBook.fromJson({ ...base, status, testers }).isTester).toBe(expected);
   });
 
@@ -171,7 +178,7 @@ describe('derived getters', () => {
     ['a stray character gives the default', null, [{ bookId: 'moon', color: 'GG0000' }], 0xff575465],
     ['an unreadable bgColor gives the default', 'red', [], 0xff575465],
   ])('bgColorValue: %s', (_name, bgColor, list, expected) => {
-    PlayBook.useLocalState({ colorList: () => list });
+    PlayBook.useColorList(() => list);
     expect(PlayBook.fromJson({ ...base, bgColor }).bgColorValue).toBe(expected);
   });
 });

@@ -1,3 +1,6 @@
+import { Config } from '@/config/app_config';
+import { BoxManager } from '@/core/box/box_manager';
+import { localUserId } from '@/core/utils/utils';
 import {
   asMap,
   deepEqual,
@@ -28,9 +31,6 @@ export const ROLE_INFO_FIELDS = ['id', 'pic', 'name', 'sex', 'age', 'intro'] as 
 
 type RoleInfoInit = Pick<RoleInfoData, 'id'> & Partial<RoleInfoData>;
 
-/** Where the resource host's role icons are looked up; wired to the configuration at start. */
-let resourceRoot: () => string = () => '';
-
 export class RoleInfo implements RoleInfoData {
   declare readonly id: string;
   declare readonly pic: string | null;
@@ -43,11 +43,6 @@ export class RoleInfo implements RoleInfoData {
     for (const key of ROLE_INFO_FIELDS) {
       Object.defineProperty(this, key, { value: init[key] ?? null, enumerable: true });
     }
-  }
-
-  /** Points role icons at a resource root (the configuration's `ossUrl`, read at each use). */
-  static useResourceRoot(root: () => string): void {
-    resourceRoot = root;
   }
 
   static fromJson(value: unknown): RoleInfo {
@@ -70,7 +65,7 @@ export class RoleInfo implements RoleInfoData {
 
   /** The role's icon on the resource host; the role's own `pic` plays no part. */
   get rolePic(): string {
-    return `${resourceRoot()}/default/roleicon/${this.id.toLowerCase()}.png`;
+    return `${Config.ossUrl}/default/roleicon/${this.id.toLowerCase()}.png`;
   }
 
   equals(other: unknown): boolean {
@@ -191,28 +186,8 @@ export type PlayBookInit = Pick<PlayBookData, 'id' | 'sb' | 'updateTime' | 'crea
 /** A colour-list entry: "bookId" is a script's `sb`, "color" hexadecimal digits with or without "#". */
 export type BookColorEntry = Readonly<Record<string, unknown>>;
 
-/** The local state the derived getters join with; wired by the services that own it. */
-export interface PlayBookLocalState {
-  /** Box "playCount": owned script id → games played. */
-  playCounts(): ReadonlyMap<string, number>;
-  /** Box "playBookStar": script id → the user's own rating. */
-  ownStars(): ReadonlyMap<string, number>;
-  /** Id of the signed-in user, or none. */
-  signedInUserId(): string | null;
-  /** The script colour list of the configuration host. */
-  colorList(): readonly BookColorEntry[];
-}
-
-const notWired = (what: string) => () => {
-  throw new Error(`${what} is not open`);
-};
-
-let localState: PlayBookLocalState = {
-  playCounts: notWired('box "playCount"'),
-  ownStars: notWired('box "playBookStar"'),
-  signedInUserId: () => null,
-  colorList: () => [],
-};
+/** The script colour list of the configuration host, fetched by the room service. */
+let colorList: () => readonly BookColorEntry[] = () => [];
 
 const DEFAULT_LOBBY_COLOR = 0xff575465;
 
@@ -266,9 +241,9 @@ export class PlayBook implements PlayBookData {
     }
   }
 
-  /** Joins the getters with the signed-in user's boxes, the user and the colour list. */
-  static useLocalState(state: Partial<PlayBookLocalState>): void {
-    localState = { ...localState, ...state };
+  /** The room service hands in its colour list ("books/config.json"), read at each use. */
+  static useColorList(source: () => readonly BookColorEntry[]): void {
+    colorList = source;
   }
 
   /**
@@ -332,30 +307,30 @@ export class PlayBook implements PlayBookData {
 
   /** The user owns the script: its id is a key of "playCount". */
   get isOwned(): boolean {
-    return localState.playCounts().has(this.id);
+    return BoxManager.getInstance().playCountBox.containsKey(this.id);
   }
 
   /** Games played with the script; 0 when not owned. */
   get playCount(): number {
-    return localState.playCounts().get(this.id) ?? 0;
+    return BoxManager.getInstance().playCountBox.get(this.id) ?? 0;
   }
 
   /** Games played with all owned scripts. */
   static get allPlayCount(): number {
     let sum = 0;
-    for (const n of localState.playCounts().values()) sum += n;
+    for (const n of BoxManager.getInstance().playCountBox.values) sum += n;
     return sum;
   }
 
   /** The user's own rating, or none. */
   get myStar(): number | null {
-    return localState.ownStars().get(this.id) ?? null;
+    return BoxManager.getInstance().playBookStarBox.get(this.id) ?? null;
   }
 
   /** Testers may see a script that is not released: only with status 0, by exact id. */
   get isTester(): boolean {
     if (this.status !== 0 || this.testers === null) return false;
-    const userId = localState.signedInUserId();
+    const userId = localUserId();
     if (userId === null) return false;
     return this.testers.split(',').includes(userId);
   }
@@ -367,7 +342,7 @@ export class PlayBook implements PlayBookData {
       if (parsed !== null) return parsed;
       return DEFAULT_LOBBY_COLOR;
     }
-    for (const entry of localState.colorList()) {
+    for (const entry of colorList()) {
       if (entry['bookId'] !== this.sb) continue;
       const raw = entry['color'];
       let color = (typeof raw === 'string' ? raw : raw === undefined || raw === null ? '575465' : String(raw)).replaceAll('#', '');
