@@ -10,10 +10,13 @@ import { deviceSource } from './platform/device';
 import { initLogger, logger } from './core/utils/logger';
 import { installTheme } from './app_theme';
 import { installGlobalErrorHandlers, logUncaught } from './core/utils/uncaught';
+import { installSimulatedNativeSide } from './platform/sim';
 
 async function main(): Promise<void> {
   // The last-resort handlers come first so nothing during start-up goes unseen.
   installGlobalErrorHandlers(window);
+  // The native side of the method channels, as a native shell registers its plug-ins before the app runs.
+  installSimulatedNativeSide();
   Application.packageInfo = await deviceSource.packageInfo();
   await initLogger();
   dayjs.locale('zh-cn');

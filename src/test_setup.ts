@@ -4,11 +4,16 @@ import { setSecureStore, MemorySecureStore } from '@/platform/secure_store';
 import { preferences, MemoryStringStore } from '@/platform/preferences';
 import { initLogger, resetLoggerForTest } from '@/core/utils/logger';
 import { Application } from '@/application';
+import { installSimulatedNativeSide } from '@/platform/sim';
+import { MemorySimStorage, setSimStorage } from '@/platform/sim/sim_runtime';
 
 // Each test file starts with in-memory platform stand-ins and a fresh logger.
 setFileSystem(new MemoryFileSystem());
 setSecureStore(new MemorySecureStore());
 preferences.useStore(new MemoryStringStore());
+// The simulated SDKs answer on the happy path, keeping their own state in memory.
+setSimStorage(new MemorySimStorage());
+installSimulatedNativeSide();
 Application.resetForTest();
 resetLoggerForTest();
 await initLogger();
