@@ -1,5 +1,5 @@
 import { isAxiosError, type AxiosError } from 'axios';
-import type { HttpRequest, HttpResponse } from './http_types';
+import { newRequest, type HttpRequest, type HttpResponse } from './http_types';
 
 /**
  * Kinds of a failure of the HTTP client. A browser reports less than a socket does: a request
@@ -28,7 +28,7 @@ export class HttpClientFailure extends Error {
 
   constructor(
     readonly kind: HttpFailureKind,
-    readonly request: Pick<HttpRequest, 'method' | 'url'> | null,
+    readonly request: HttpRequest | null,
     options: { response?: HttpResponse | null; error?: unknown; message?: string } = {},
   ) {
     // The message names method and path only: query and headers may carry secrets.
@@ -83,8 +83,8 @@ export function isException(error: unknown): boolean {
 }
 
 /** The client failure for an error of a plain axios client (those without our chain). */
-export function httpFailureFromAxios(error: AxiosError, request?: Pick<HttpRequest, 'method' | 'url'>): HttpClientFailure {
-  const req = request ?? { method: (error.config?.method?.toUpperCase() ?? 'GET') as HttpRequest['method'], url: (error.config?.url ?? '').split('?')[0] };
+export function httpFailureFromAxios(error: AxiosError, request?: HttpRequest): HttpClientFailure {
+  const req = request ?? newRequest((error.config?.method?.toUpperCase() ?? 'GET') as HttpRequest['method'], (error.config?.url ?? '').split('?')[0]);
   if (error.code === 'ERR_CANCELED') return new HttpClientFailure('cancel', req, { error });
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return new HttpClientFailure('connectionTimeout', req, { error });
   if (error.response) {
@@ -92,7 +92,7 @@ export function httpFailureFromAxios(error: AxiosError, request?: Pick<HttpReque
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(r.headers ?? {})) if (typeof v === 'string') headers[k.toLowerCase()] = v;
     const response: HttpResponse = {
-      request: { method: req.method, url: req.url, queryParameters: {}, headers: {}, body: null, connectTimeout: null, receiveTimeout: null, cacheOptions: null },
+      request: req,
       status: r.status,
       statusMessage: r.statusText ?? '',
       headers,

@@ -46,6 +46,20 @@ export interface HttpResponse {
   readonly fromCache: boolean;
 }
 
+/** A request with nothing set beyond its target. */
+export function newRequest(method: HttpMethod, url: string, init: Partial<Pick<HttpRequest, 'queryParameters' | 'headers' | 'body'>> = {}): HttpRequest {
+  return {
+    method,
+    url,
+    queryParameters: init.queryParameters ?? {},
+    headers: init.headers ?? {},
+    body: init.body ?? null,
+    connectTimeout: null,
+    receiveTimeout: null,
+    cacheOptions: null,
+  };
+}
+
 /** The full request URI, query included. */
 export function requestUri(request: Pick<HttpRequest, 'url' | 'queryParameters'>): string {
   const query = serializeQuery(request.queryParameters);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { BusinessError, NetworkExceptions } from './network_exceptions';
 import { FormatFailure, HttpClientFailure, SocketFailure, type HttpFailureKind } from './http_failures';
-import type { HttpResponse } from './http_types';
+import { newRequest, type HttpResponse } from './http_types';
 import { ResponseData } from './response_data';
 import { mivoPrintError } from './mivo_print_error';
 import { Toast } from '@/widgets/toast';
@@ -12,11 +12,11 @@ import { fileSystem } from '@/platform/files';
 // Vant's style sheets are for the browser build only.
 vi.mock('vant/es/toast/style/index', () => ({}));
 
-const request = { method: 'GET' as const, url: 'http://127.0.0.1/app/ping' };
+const request = newRequest('GET', 'http://127.0.0.1/app/ping');
 
 function withStatus(status: number): HttpClientFailure {
   const response: HttpResponse = {
-    request: { ...request, queryParameters: {}, headers: {}, body: null, connectTimeout: null, receiveTimeout: null, cacheOptions: null },
+    request,
     status,
     statusMessage: '',
     headers: {},
