@@ -1,3 +1,5 @@
+import { UserInfoAdapter } from '@/features/user/domain/entities/user_info.adapter';
+import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { BoxError, type TypeAdapter } from './box_store';
 import type { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { PlayBookAdapter, RoleInfoAdapter } from '@/features/playbook/domain/entities/play_book.adapter';
@@ -30,7 +32,7 @@ export type StoredRecord = { readonly [field: string]: unknown };
  * when it brings its adapter.
  */
 export interface BoxEntities {
-  UserInfo: StoredRecord;
+  UserInfo: UserInfo;
   PlayBook: PlayBook;
   GroupEvent: StoredRecord;
   EMGroupEx: StoredRecord;
@@ -68,7 +70,7 @@ export class RecordAdapter implements TypeAdapter<StoredRecord> {
  */
 export function boxAdapters(): TypeAdapter<unknown>[] {
   return [
-    new RecordAdapter(BoxTypeId.UserInfo, 'UserInfo'),
+    new UserInfoAdapter() as TypeAdapter<unknown>,
     new PlayBookAdapter(),
     new RoleInfoAdapter(),
     new RecordAdapter(BoxTypeId.GroupEvent, 'GroupEvent'),

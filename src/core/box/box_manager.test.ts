@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
 import { logger } from '@/core/utils/logger';
 import { LateInitializationError } from '@/core/utils/late';
+import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { BoxManager } from './box_manager';
 import { BoxStore, databaseName } from './box_store';
 import { PlayBook } from '@/features/playbook/domain/entities/play_book';
@@ -47,7 +48,7 @@ describe('BoxManager', () => {
   it('keeps what was written across a restart and finds it at the next sign-in of the same user', async () => {
     await manager.init('1024');
     void manager.playBookBox.put('b1', fogHarbour);
-    void manager.userInfoBox.put('u7', { id: 'u7', nickname: '小七' });
+    void manager.userInfoBox.put('u7', UserInfo.fromJson({ id: 'u7', nickId: '7007', nickname: '小七' }));
     void manager.followedBox.put('u7', '1');
     void manager.playCountBox.put('b1', 3);
     void manager.playBookStarBox.put('b1', 4.5);
@@ -59,7 +60,7 @@ describe('BoxManager', () => {
     const next = restart();
     await next.init('1024');
     expect(next.playBookBox.get('b1')?.equals(fogHarbour)).toBe(true);
-    expect(next.userInfoBox.get('u7')).toEqual({ id: 'u7', nickname: '小七' });
+    expect(next.userInfoBox.get('u7')).toMatchObject({ id: 'u7', nickId: '7007', nickname: '小七' });
     expect(next.followedBox.toMap()).toEqual(new Map([['u7', '1']]));
     expect(next.playCountBox.get('b1')).toBe(3);
     expect(next.playBookStarBox.get('b1')).toBe(4.5);
