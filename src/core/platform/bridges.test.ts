@@ -8,7 +8,7 @@ import {
   type MethodCall,
 } from '@/platform/method_channel';
 import { setPlatformForTest } from '@/platform/platform';
-import { TolvaFlutter } from './tolva_flutter';
+import { TolvaFlutter, yuanToFen } from './tolva_flutter';
 import { TRACKING_IO_CHANNEL_ID, TrackingIO } from './tracking_io';
 import { MivoNative, UnsupportedError } from './mivo_native';
 
@@ -149,5 +149,17 @@ describe('MivoNative.umengPreInit', () => {
     await expect(MivoNative.umengPreInit('a'.repeat(24), 'store')).resolves.toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual([{ method: 'umengPreInit', arguments: { key: 'a'.repeat(24), channel: 'store' } }]);
+  });
+});
+
+describe('yuanToFen', () => {
+  it.each([
+    [6, 600],
+    [19.99, 1999],
+    [0.29, 29],
+    [1.1, 110],
+    [0, 0],
+  ])('%d yuan is %i fen, rounded rather than truncated', (yuan, fen) => {
+    expect(yuanToFen(yuan)).toBe(fen);
   });
 });
