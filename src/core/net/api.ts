@@ -161,7 +161,7 @@ export class Api {
    * The script content, a plain GET of the resource host outside the client's chain (no token,
    * headers, checks or cache). The caller decodes the bytes whatever the status.
    */
-  static getStoryBookContent(code: string, contentVersion: string): Promise<PlainAnswer> {
+  static async getStoryBookContent(code: string, contentVersion: string): Promise<PlainAnswer> {
     return plainGet(`${apiConfig().ossUrl}/books/${segment(code)}/${segment(contentVersion)}/book.json`);
   }
 
