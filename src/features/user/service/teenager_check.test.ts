@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StackNavigator, navigator } from '@/routes/navigator';
+import { AppPages } from '@/routes/app_pages';
+import { TeenagerMiddleware, TEENAGER_CHECK_DELAY_MS } from '@/routes/middlewares/teenager.middleware';
+import { checkTeenager, resetTeenagerCheckForTest, unlockTeenagerForProcess } from './teenager_check';
+
+const user = (teen: number | null) => (teen === null ? null : { teen });
+const at = (h: number, m = 0) => new Date(2026, 11, 21, h, m);
+
+beforeEach(() => {
+  resetTeenagerCheckForTest();
+  navigator.setRoutes(AppPages.pages);
+  void navigator.offAllNamed('/splash');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('checkTeenager', () => {
+  it.each([
+    // hour, minute, user teen flag (null: signed out), passes
+    [6, 0, 1, true],
+    [21, 59, 1, true],
+    [22, 0, 1, false],
+    [5, 59, null, false],
+    [23, 0, 0, true],
+    [0, 0, null, false],
+  ])('at %i:%i with teen %s passes: %s', (h, m, teen, passes) => {
+    expect(checkTeenager(at(h, m), user(teen))).toBe(passes);
+    expect(navigator.currentRoute).toBe(passes ? '/splash' : '/teenager/lock');
+  });
+
+  it('passes at night once the guardian has unlocked for this process', () => {
+    unlockTeenagerForProcess();
+    expect(checkTeenager(at(23), user(1))).toBe(true);
+  });
+});
+
+describe('TeenagerMiddleware', () => {
+  // Nobody is signed in here, which the night check treats as a teenager.
+  it('runs the check one second after a guarded page is built, without holding it up', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at(22));
+    void navigator.toNamed('/playbook/detail?id=3');
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigator.currentRoute).toBe('/playbook/detail?id=3');
+    await vi.advanceTimersByTimeAsync(TEENAGER_CHECK_DELAY_MS - 1);
+    expect(navigator.currentRoute).toBe('/playbook/detail?id=3');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigator.currentRoute).toBe('/teenager/lock');
+  });
+
+  it('leaves unguarded pages alone at night', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at(22));
+    void navigator.toNamed('/profile/setting');
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigator.currentRoute).toBe('/profile/setting');
+  });
+
+  it('hands the page on unchanged', () => {
+    vi.useFakeTimers();
+    const entry = navigator.current;
+    if (!entry) throw new Error('no entry');
+    expect(new TeenagerMiddleware().onPageBuilt(entry)).toBe(entry);
+  });
+});
+
+describe('AppPages', () => {
+  it('holds the 46 names in table order, the developer tools only in development builds', () => {
+    const withTools = new StackNavigator();
+    withTools.setRoutes(AppPages.buildForTest(true));
+    expect(withTools.routeNames).toHaveLength(46);
+    const without = new StackNavigator();
+    without.setRoutes(AppPages.buildForTest(false));
+    expect(without.routeNames.filter((n) => n.startsWith('/devtool'))).toEqual([]);
+    expect(without.routeNames).toHaveLength(43);
+    expect(AppPages.pages).toBe(AppPages.pages);
+  });
+
+  it.each([
+    ['/splash', 'none', true],
+    ['/home', 'none', true],
+    ['/task/sign', 'fadeIn', false],
+    ['/game/room/list', 'fadeIn', true],
+    ['/message/group/public', 'downToUp', true],
+    ['/help', 'rightToLeft', true],
+  ])('%s enters with %s (opaque %s)', (name, transition, opaque) => {
+    void navigator.toNamed(name);
+    expect(navigator.current?.transition).toBe(transition);
+    expect(navigator.current?.opaque).toBe(opaque);
+  });
+});

@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import { StackNavigator, navigatorById, type NavEntry, type NavigatorObserver, type RouteDef, type RouteMiddleware } from './navigator';
+import NavigatorView from './navigator_view.vue';
+import { useNestedNavigator, useWillPop } from './navigator';
+
+const page = (text: string) => () => Promise.resolve({ default: { render: () => h('div', { class: 'pg' }, text) } });
+
+const built: string[] = [];
+const spy: RouteMiddleware = { onPageBuilt: (e) => void built.push(e.settings.name ?? '') };
+
+const routes: RouteDef[] = [
+  { name: '/home', page: page('home'), middlewares: [spy] },
+  {
+    name: '/playbook',
+    page: page('playbook'),
+    middlewares: [spy],
+    children: [
+      { name: '/detail', page: page('detail') },
+      { name: '/wanted/list/:id', page: page('wanted') },
+    ],
+  },
+  { name: '/profile', page: page('profile'), children: [{ name: '/setting', page: page('setting') }] },
+  { name: '/old', page: page('old'), middlewares: [{ redirect: () => '/profile' }] },
+];
+
+let nav: StackNavigator;
+
+/** Lets the view's enter and leave hooks run (they wait for animation frames). */
+async function settled(): Promise<void> {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, 60));
+  await flushPromises();
+}
+const names = () => nav.entries.value.map((e) => e.settings.name);
+
+beforeEach(() => {
+  built.length = 0;
+  nav = new StackNavigator();
+  nav.setRoutes(routes);
+  void nav.offAllNamed('/home');
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('StackNavigator', () => {
+  it('push resolves with the result the page is popped with', async () => {
+    const answer = nav.toNamed<number>('/profile');
+    nav.back(7);
+    await expect(answer).resolves.toBe(7);
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('never pops its last entry', () => {
+    expect(nav.pop()).toBe(false);
+    nav.back();
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('reads ":name" segments and query values as parameters, and keeps the argument', () => {
+    void nav.toNamed('/playbook/wanted/list/42', 'script-42');
+    expect(nav.current?.routeName).toBe('/playbook/wanted/list/:id');
+    expect(nav.current?.parameters).toEqual({ id: '42' });
+    expect(nav.current?.settings.arguments).toBe('script-42');
+    void nav.toNamed('/playbook/detail?id=9&from=banner');
+    expect(nav.current?.parameters).toEqual({ id: '9', from: 'banner' });
+  });
+
+  it('children inherit the middlewares of their parent', async () => {
+    void nav.toNamed('/playbook/detail?id=1');
+    void nav.toNamed('/profile/setting');
+    await flushPromises();
+    expect(built).toEqual(['/home', '/playbook/detail?id=1']);
+  });
+
+  it('a redirecting middleware opens the other route', () => {
+    void nav.toNamed('/old');
+    expect(nav.current?.routeName).toBe('/profile');
+  });
+
+  it('an unknown name opens the unknown route page under that name', () => {
+    void nav.toNamed('/nowhere');
+    expect(nav.current?.settings.name).toBe('/nowhere');
+    expect(nav.current?.routeName).toBeUndefined();
+  });
+
+  it('ignores a second push of the route on top (a double tap)', async () => {
+    const first = nav.toNamed('/profile');
+    const second = nav.toNamed('/profile');
+    expect(names()).toEqual(['/home', '/profile']);
+    await expect(second).resolves.toBeUndefined();
+    nav.back('done');
+    await expect(first).resolves.toBe('done');
+  });
+
+  it('replace, replace-all and pop-until', async () => {
+    const replaced = nav.toNamed('/profile');
+    void nav.offNamed('/playbook');
+    await expect(replaced).resolves.toBeUndefined();
+    expect(names()).toEqual(['/home', '/playbook']);
+    void nav.toNamed('/playbook/detail');
+    void nav.toNamed('/profile');
+    nav.untilNamed('/playbook');
+    expect(names()).toEqual(['/home', '/playbook']);
+    void nav.offNamedUntil('/profile/setting', (e) => e.settings.name === '/home');
+    expect(names()).toEqual(['/home', '/profile/setting']);
+    void nav.offAllNamed('/profile');
+    expect(names()).toEqual(['/profile']);
+  });
+
+  it('pushes pages without a name, and dialogs and bottom sheets as entries', async () => {
+    const Comp = { render: () => h('i') };
+    const pageAnswer = nav.to<string>(Comp, { props: { a: 1 } });
+    expect(nav.current?.settings.name).toBeUndefined();
+    expect(nav.current?.props).toEqual({ a: 1 });
+    const dialogAnswer = nav.dialog<string>(Comp);
+    void nav.bottomSheet(Comp);
+    expect(nav.entries.value.map((e) => e.kind)).toEqual(['page', 'page', 'dialog', 'bottomSheet']);
+    nav.back();
+    nav.back('yes');
+    await expect(dialogAnswer).resolves.toBe('yes');
+    nav.back('page');
+    await expect(pageAnswer).resolves.toBe('page');
+  });
+
+  it('remove closes an entry below the top', async () => {
+    const d = nav.dialog({ render: () => h('i') });
+    const entry = nav.current as NavEntry;
+    void nav.toNamed('/profile');
+    expect(nav.remove(entry, 'gone')).toBe(true);
+    await expect(d).resolves.toBe('gone');
+    expect(names()).toEqual(['/home', '/profile']);
+  });
+
+  it('tells observers of pushes, pops, removals and replacements', () => {
+    const events: string[] = [];
+    const o: NavigatorObserver = {
+      didPush: (r, p) => events.push(`push ${r.settings.name} over ${p?.settings.name}`),
+      didPop: (r, p) => events.push(`pop ${r.settings.name} to ${p?.settings.name}`),
+      didRemove: (r) => events.push(`remove ${r.settings.name}`),
+      didReplace: (n, old) => events.push(`replace ${old.settings.name} by ${n.settings.name}`),
+    };
+    nav.addObserver(o);
+    void nav.toNamed('/profile');
+    nav.back();
+    void nav.offNamed('/playbook');
+    void nav.offAllNamed('/profile');
+    expect(events).toEqual([
+      'push /profile over /home',
+      'pop /profile to /home',
+      'replace /home by /playbook',
+      'remove /playbook',
+      'push /profile over undefined',
+    ]);
+  });
+
+  it('the back action asks the guards of the top entry and checks the stack again after them', async () => {
+    void nav.toNamed('/profile');
+    const top = nav.current as NavEntry;
+    top.willPops.push(() => false);
+    expect(await nav.maybePop()).toBe(false);
+    expect(names()).toEqual(['/home', '/profile']);
+    top.willPops.length = 0;
+    let release!: (v: boolean) => void;
+    const answer = new Promise<boolean>((r) => (release = r));
+    top.willPops.push(() => answer);
+    const first = nav.maybePop();
+    const second = nav.maybePop();
+    release(true);
+    expect(await first).toBe(true);
+    expect(await second).toBe(false);
+    expect(names()).toEqual(['/home']);
+  });
+
+  it('a guard that throws keeps the page', async () => {
+    void nav.toNamed('/profile');
+    nav.current?.willPops.push(() => {
+      throw new Error('x');
+    });
+    expect(await nav.maybePop()).toBe(false);
+  });
+});
+
+describe('NavigatorView', () => {
+  it('renders each entry once, hides pages under a settled opaque page, and drops popped pages', async () => {
+    const w = mount(NavigatorView, { props: { nav }, global: { stubs: { transition: false, 'transition-group': false } } });
+    await flushPromises();
+    void nav.toNamed('/profile');
+    await settled();
+    expect(w.findAll('.nav-layer').map((l) => l.attributes('data-route'))).toEqual(['/home', '/profile']);
+    expect(w.findAll('.nav-layer')[0].classes()).toContain('nav-covered');
+    void nav.dialog({ render: () => h('b', 'dlg') });
+    await settled();
+    expect(w.findAll('.nav-layer')[1].classes()).not.toContain('nav-covered');
+    nav.back();
+    nav.back();
+    await settled();
+    expect(w.findAll('.pg').map((p) => p.text())).toEqual(['home']);
+    w.unmount();
+  });
+
+  it('a page refuses the back action with useWillPop while it lives', async () => {
+    const Refusing = defineComponent({
+      setup() {
+        useWillPop(() => false);
+        return () => h('div', 'stay');
+      },
+    });
+    const w = mount(NavigatorView, { props: { nav }, global: { stubs: { transition: false, 'transition-group': false } } });
+    void nav.to(Refusing);
+    await flushPromises();
+    expect(await nav.maybePop()).toBe(false);
+    nav.back();
+    await flushPromises();
+    expect(names()).toEqual(['/home']);
+    w.unmount();
+  });
+
+  it('a nested navigator (id 1) goes back inside itself first', async () => {
+    const inner: RouteDef[] = [
+      { name: '/', page: page('login-home') },
+      { name: '/code', page: page('code') },
+    ];
+    const Login = defineComponent({
+      setup() {
+        const child = useNestedNavigator(1, inner, '/');
+        return () => h(NavigatorView, { nav: child });
+      },
+    });
+    const w = mount(NavigatorView, { props: { nav }, global: { stubs: { transition: false, 'transition-group': false } } });
+    void nav.offAll(Login);
+    await flushPromises();
+    const child = navigatorById(1) as StackNavigator;
+    void child.toNamed('/code');
+    await flushPromises();
+    expect(nav.canGoBack).toBe(true);
+    expect(await nav.maybePop()).toBe(true);
+    expect(child.entries.value.map((e) => e.settings.name)).toEqual(['/']);
+    expect(nav.canGoBack).toBe(false);
+    void nav.offAllNamed('/home');
+    await flushPromises();
+    expect(navigatorById(1)).toBeUndefined();
+    w.unmount();
+  });
+});
