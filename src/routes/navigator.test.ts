@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small test components sit beside the cases that use them */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
