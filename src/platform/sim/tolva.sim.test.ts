@@ -102,7 +102,7 @@ describe('simulated publisher SDK: phone and one-tap login', () => {
 
   it('offers the carrier number masked and signs the carrier account in with one tap', async () => {
     const info = decode(await TolvaFlutter.phoneInfo());
-    expect(info.result).toMatchObject({ number: '138****0000', protocolName: expect.any(String), protocolUrl: expect.any(String), telecom: 'CM' });
+    expect(info.result).toMatchObject({ number: '138****0000', protocolName: expect.any(String), protocolUrl: `${location.origin}/oss/agreement/carrier.html`, telecom: 'CM' });
     const a = decode(await TolvaFlutter.quickLogin());
     expect(a).toMatchObject({ code: 0, result: { loginType: SimLoginType.quick, register: false, openId: DEFAULT_SIM_SETTINGS.tolva.account.openId } });
   });

@@ -83,6 +83,15 @@ function randomHex(bytes: number): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(bytes)), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** Carrier addresses are absolute, as a real carrier gives them; a relative setting is read against the page. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, typeof location === 'undefined' ? undefined : location.origin).href;
+  } catch {
+    return url;
+  }
+}
+
 function answer(code: number, message: string, result: CodecValue = null): string {
   return JSON.stringify({ code, message, result });
 }
@@ -186,7 +195,7 @@ export class SimulatedTolvaSdk {
       case 'phoneInfo': {
         const carrier = this.settings.carrier;
         if (!carrier) return answer(SimTolvaCode.carrierUnavailable, '未检测到可用的运营商网络');
-        return this._ok('获取成功', { number: maskPhone(carrier.phone), protocolName: carrier.protocolName, protocolUrl: carrier.protocolUrl, telecom: carrier.telecom }, script);
+        return this._ok('获取成功', { number: maskPhone(carrier.phone), protocolName: carrier.protocolName, protocolUrl: absolute(carrier.protocolUrl), telecom: carrier.telecom }, script);
       }
       case 'verificationCode': {
         const phone = text(call, 'phoneNumber');
