@@ -20,7 +20,7 @@ export interface RequestLog extends Record<string, unknown> {
 }
 
 /**
- * An answer a test sets for one endpoint ("GET /app/x"), given before any route runs: odd
+ * An answer a test sets for one endpoint ("GET /app/x"), given before the route's own handler: odd
  * envelopes, caching headers, a body that is not JSON, or an answer that stalls after its
  * first bytes.
  */
@@ -100,7 +100,8 @@ export const netTestingRoutes: FeatureModule = ({ app, state }) => {
   registerSeed('requests', (): RequestLog => ({ list: [] }));
   registerSeed('netAnswers', (): CannedAnswers => ({}));
 
-  app.addHook('onRequest', async (req, reply) => {
+  // After the body is read, so the request log holds it; faults (earlier hooks) still win.
+  app.addHook('preHandler', async (req, reply) => {
     const answers = state.slice<CannedAnswers>('netAnswers');
     const key = `${req.method} ${req.url.split('?')[0]}`;
     const canned = answers[key];

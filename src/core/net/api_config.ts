@@ -1,3 +1,6 @@
+import { Config } from '@/config/app_config';
+import { resolveAddress } from '@/config/build_settings';
+
 /** What the network layer reads from the configuration in force, at the time of each call. */
 export interface ApiConfig {
   /** Base URL of the REST back end; paths beginning with "/app/" are appended to it. */
@@ -8,36 +11,22 @@ export interface ApiConfig {
   readonly channel: string;
 }
 
-function pageOrigin(): string {
-  return typeof location === 'undefined' ? '' : location.origin;
-}
+/** The loaded configuration, or the built-in default until one loads. */
+const fromConfig = (): ApiConfig => ({ baseUrl: Config.baseUrl, ossUrl: Config.ossUrl, channel: Config.channel });
 
-/** An empty setting or one starting with "/" is relative to the page, so the app works wherever it is served. */
-export function resolveAgainstPage(value: string | undefined | null): string {
-  const v = (value ?? '').trim();
-  const absolute = v === '' || v.startsWith('/') ? pageOrigin() + v : v;
-  return absolute.replace(/\/+$/, '');
-}
+let source: () => ApiConfig = fromConfig;
 
-const buildDefaults = (): ApiConfig => ({
-  baseUrl: import.meta.env.VITE_BASE_URL ?? '',
-  ossUrl: import.meta.env.VITE_OSS_URL ?? '/oss',
-  channel: 'default',
-});
-
-let source: () => ApiConfig = buildDefaults;
-
-/** Points the network layer at the configuration (the loaded one or the built-in default). */
+/** Tests point the network layer at their own back end. */
 export function setApiConfigSource(read: () => ApiConfig): void {
   source = read;
 }
 
 export function resetApiConfigSourceForTest(): void {
-  source = buildDefaults;
+  source = fromConfig;
 }
 
-/** The configuration in force, its addresses made absolute. */
+/** The configuration in force, its addresses made absolute (a relative one is on the page's origin). */
 export function apiConfig(): ApiConfig {
   const c = source();
-  return { baseUrl: resolveAgainstPage(c.baseUrl), ossUrl: resolveAgainstPage(c.ossUrl), channel: c.channel || 'default' };
+  return { baseUrl: resolveAddress(c.baseUrl), ossUrl: resolveAddress(c.ossUrl), channel: c.channel || 'default' };
 }

@@ -15,8 +15,6 @@ import { setPlatformForTest } from '@/platform/platform';
 import { flushLogger, loggerFilePath } from '@/core/utils/logger';
 import { fileSystem } from '@/platform/files';
 
-// Vant's style sheets are for the browser build only.
-vi.mock('vant/es/toast/style/index', () => ({}));
 
 let kit: NetTestKit;
 let url: (path: string) => string;
@@ -28,7 +26,21 @@ beforeAll(async () => {
 afterAll(async () => {
   await kit.backend.close();
 });
-beforeEach(() => kit.reset());
+// The client's behaviour is tested on fixed answers, whatever the feature modules of the back end do.
+const FIXED: [string, string][] = [
+  ['POST', '/app/comm/phoneLogin'],
+  ['POST', '/app/comm/refreshToken'],
+  ['POST', '/app/comm/tolvaLogin'],
+  ['GET', '/app/item/user'],
+  ['POST', '/app/item/gift/giving'],
+  ['POST', '/app/user/info/identity/verify'],
+  ['POST', '/app/user/report/accusation'],
+];
+
+beforeEach(async () => {
+  await kit.reset();
+  for (const [method, path] of FIXED) kit.backend.answer(method, path, { body: { code: 1000, message: 'success', ts: 1, data: null } });
+});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -231,8 +243,8 @@ describe('response cache', () => {
 
   it('answers a repeated script search within 180 s from the cache, and goes out again after', async () => {
     let now = 1_000_000;
-    kit.reset();
     (await import('./http_manager')).resetHttpManagerForTest({ printLine: (l) => kit.lines.push(l), logEnabled: true, now: () => now });
+    kit.backend.answer('GET', '/app/playbook/info/search', { body: { code: 1000, message: '', ts: 1, data: { list: [], pagination: { page: 1, size: 10, total: 0 } } } });
     await search();
     now += 179_000;
     const second = await search();

@@ -9,8 +9,6 @@ import { Toast } from '@/widgets/toast';
 import { flushLogger, loggerFilePath } from '@/core/utils/logger';
 import { fileSystem } from '@/platform/files';
 
-// Vant's style sheets are for the browser build only.
-vi.mock('vant/es/toast/style/index', () => ({}));
 
 const request = newRequest('GET', 'http://127.0.0.1/app/ping');
 
