@@ -32,6 +32,9 @@ describe('plumbing for the app client', () => {
     expect(failed.status).toBe(503);
     expect(failed.headers.get('access-control-allow-origin')).toBe(origin);
     expect(failed.headers.get('access-control-expose-headers')).toContain('Cache-Control');
+
+    const control = await fetch(`${backend.url}/__control/reset`, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST' } });
+    expect(control.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('records each request with its raw query, headers and body, and forgets them on reset', async () => {

@@ -64,9 +64,10 @@ function defaultPayload(shape: PayloadShape): unknown {
   }
 }
 
+/** Cross-origin access for what the app calls; the control endpoints stay same-origin only. */
 function corsHeaders(req: FastifyRequest): Record<string, string> {
   const origin = req.headers.origin;
-  if (!origin) return {};
+  if (!origin || req.url.startsWith('/__control')) return {};
   return { 'access-control-allow-origin': origin, 'access-control-expose-headers': EXPOSED_HEADERS.join(', '), vary: 'Origin' };
 }
 
@@ -128,7 +129,8 @@ export const netTestingRoutes: FeatureModule = ({ app, state }) => {
     return payload;
   });
 
-  app.options('/*', async (_req, reply) => {
+  app.options('/*', async (req, reply) => {
+    if (req.url.startsWith('/__control')) return reply.code(404).send({ error: 'not found' });
     reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
