@@ -32,6 +32,11 @@ export class RefreshController {
     this.failed.value = true;
   }
 
+  /** The footer was tapped to try again. */
+  clearFailure(): void {
+    this.failed.value = false;
+  }
+
   reset(): void {
     this.loading.value = false;
     this.failed.value = false;
