@@ -171,6 +171,8 @@ export class HttpManager {
         responseEncoding: 'utf8',
         signal: controller.signal,
         validateStatus: () => true,
+        // Only the chain's own headers: no cookie-derived XSRF header.
+        withXSRFToken: false,
         onDownloadProgress: () => arm(request.receiveTimeout, 'receiveTimeout'),
       });
     } catch (error) {
