@@ -13,6 +13,7 @@ declare global {
     orvale?: {
       navigator: TestNavigator;
       mivoDialog(title: string, options?: Record<string, unknown>): Promise<unknown>;
+      safeHtml(html: string): string;
     };
   }
 }
@@ -258,4 +259,30 @@ test.describe('teenager night check', () => {
     await page.clock.runFor(1500);
     expect(await stackNames(page)).toEqual(['/splash', '/profile/setting']);
   });
+});
+
+test('server HTML of notice dialogs is sanitised: hostile inputs lose their teeth', async ({ page }) => {
+  await start(page);
+  const cases: ReadonlyArray<readonly [string, string]> = [
+    ['<img src=x onerror="alert(1)">', 'onerror'],
+    ['<script>alert(1)</script><p>hi</p>', '<script'],
+    ['<a href="javascript:alert(1)">x</a>', 'javascript:'],
+    ['<a href="data:text/html,<script>alert(1)</script>">x</a>', 'data:'],
+    ['<iframe src="https://example.com"></iframe>', '<iframe'],
+    ['<p style="position:fixed;inset:0">cover</p>', 'position:fixed'],
+    ['<svg><animate onbegin="alert(1)" attributeName="x"/></svg>', 'onbegin'],
+    ['<form action="https://evil.test"><input name="p"></form>', '<form'],
+  ];
+  for (const [input, bad] of cases) {
+    const out = await page.evaluate((h) => window.orvale?.safeHtml(h) ?? '', input);
+    expect(out, input).not.toContain(bad);
+  }
+  const kept = await page.evaluate(() =>
+    window.orvale?.safeHtml('<p>公告</p><a href="MIVO://playbook/detail?id=1">a</a><a href="https://x.test/">b</a><img src="https://x.test/a.png" data-link="MIVO://home">'),
+  );
+  expect(kept).toContain('<p>公告</p>');
+  expect(kept).toContain('href="MIVO://playbook/detail?id=1"');
+  expect(kept).toContain('href="https://x.test/"');
+  expect(kept).toContain('src="https://x.test/a.png"');
+  expect(kept).toContain('data-link="MIVO://home"');
 });

@@ -1,5 +1,6 @@
 import type { StackNavigator } from './navigator';
 import type { mivoDialog } from '@/widgets/dialog/mivo_dialog';
+import type { safeHtml } from '@/widgets/dialog/safe_html';
 
 /** localStorage key an end-to-end test sets before the app starts to reach the navigator. */
 export const E2E_HOOK_KEY = 'orvale-e2e';
@@ -7,6 +8,7 @@ export const E2E_HOOK_KEY = 'orvale-e2e';
 export interface E2eHandles {
   readonly navigator: StackNavigator;
   readonly mivoDialog: typeof mivoDialog;
+  readonly safeHtml: typeof safeHtml;
 }
 
 declare global {

@@ -52,6 +52,7 @@ export interface NavEntry {
   readonly parameters: Readonly<Record<string, string>>;
   readonly transition: Transition;
   readonly duration: number;
+  readonly curve: 'linear' | undefined;
   readonly opaque: boolean;
   readonly fullscreenDialog: boolean;
   readonly barrierDismissible: boolean;
@@ -93,6 +94,8 @@ export interface PageOptions {
   readonly arguments?: unknown;
   readonly transition?: Transition;
   readonly duration?: number;
+  /** Timing of the transition; the navigator's easing when absent. */
+  readonly curve?: 'linear';
   readonly opaque?: boolean;
   readonly fullscreenDialog?: boolean;
 }
@@ -236,6 +239,7 @@ export class StackNavigator {
     parameters?: Record<string, string>;
     transition: Transition;
     duration: number;
+    curve?: 'linear';
     opaque: boolean;
     fullscreenDialog?: boolean;
     barrierDismissible?: boolean;
@@ -257,6 +261,7 @@ export class StackNavigator {
       parameters: Object.freeze({ ...(init.parameters ?? {}) }),
       transition: init.transition,
       duration: init.transition === 'none' ? 0 : init.duration,
+      curve: init.curve,
       opaque: init.opaque,
       fullscreenDialog: init.fullscreenDialog ?? false,
       barrierDismissible: init.barrierDismissible ?? true,
@@ -389,6 +394,7 @@ export class StackNavigator {
         props: options.props,
         transition: options.transition ?? DEFAULT_TRANSITION,
         duration: options.duration ?? DEFAULT_TRANSITION_MS,
+        curve: options.curve,
         opaque: options.opaque ?? true,
         fullscreenDialog: options.fullscreenDialog,
         load: page,

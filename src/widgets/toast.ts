@@ -1,24 +1,59 @@
-import { closeToast, showFailToast, showLoadingToast, showToast } from 'vant';
+import { closeToast, showFailToast, showLoadingToast, showToast, type ToastPosition } from 'vant';
 import 'vant/es/toast/style/index';
 
 /**
+ * What the loading indicator does to the page under it: "none" lets touches through, "clear"
+ * blocks them behind an invisible mask, "dark" blocks them behind the tinted mask.
+ */
+export type LoadingMask = 'none' | 'clear' | 'dark';
+
+export interface ToastStyle {
+  /** Where short notices appear. */
+  readonly toastPosition: ToastPosition;
+  /** Colour of the "dark" mask. */
+  readonly maskColor: string;
+  /** Size of the loading indicator, in px. */
+  readonly indicatorSize: number;
+}
+
+const DEFAULT_STYLE: ToastStyle = { toastPosition: 'bottom', maskColor: 'rgba(0, 0, 0, 0.12)', indicatorSize: 20 };
+let style: ToastStyle = DEFAULT_STYLE;
+
+/**
  * The global loading and toast overlay. Everything that shows a toast or the loading
- * indicator goes through here, so its style is set in one place.
+ * indicator goes through here, so its style is set in one place. One thing shows at a time:
+ * a toast replaces the loading indicator and the other way round.
  */
 export const Toast = {
-  /** A short notice at the bottom. */
+  /** Sets the overlay's style for everything shown afterwards. */
+  configure(next: Partial<ToastStyle>): void {
+    style = { ...style, ...next };
+  },
+  /** A short notice. */
   show(message: string): void {
-    showToast({ message, position: 'bottom', forbidClick: false });
+    showToast({ message, position: style.toastPosition, forbidClick: false });
   },
   /** An error notice. */
   error(message: string): void {
     showFailToast({ message, position: 'middle' });
   },
-  /** The loading indicator, with or without a message; stays until `dismiss`. */
-  loading(message?: string): void {
-    showLoadingToast({ message, duration: 0, forbidClick: true, loadingType: 'spinner', overlay: true });
+  /** The loading indicator, with or without a message; stays until `dismiss` or the next toast. */
+  loading(message?: string, mask: LoadingMask = 'dark'): void {
+    showLoadingToast({
+      message,
+      duration: 0,
+      loadingType: 'spinner',
+      iconSize: style.indicatorSize,
+      forbidClick: mask !== 'none',
+      overlay: mask === 'dark',
+      overlayStyle: mask === 'dark' ? { background: style.maskColor } : undefined,
+    });
   },
   dismiss(): void {
     closeToast(true);
+  },
+  /** @internal */
+  resetForTest(): void {
+    style = DEFAULT_STYLE;
   },
 };

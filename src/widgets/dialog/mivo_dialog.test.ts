@@ -3,6 +3,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import NavigatorView from '@/routes/navigator_view.vue';
 import { navigator } from '@/routes/navigator';
+import { DialogManager } from '@/widgets/dialog_manager/src/dialog_manager';
+import { NavigatorManager } from '@/widgets/dialog_manager/src/navigator_manager';
+import { transparentRoute } from '@/widgets/transparent_route';
+import { DialogNavigatorObserver } from './dialog_navigator.observer';
 import { mivoDialog } from './mivo_dialog';
 
 const Home = { name: 'Home', render: () => h('div', { 'data-testid': 'home' }, 'home') };
@@ -117,5 +121,39 @@ describe('mivoDialog', () => {
     expect(navigator.isDialogOpen).toBe(true);
     expect(await navigator.maybePop()).toBe(true);
     await expect(answer).resolves.toBeUndefined();
+  });
+});
+
+describe('mivoDialog with a queue key', () => {
+  it('waits in the dialog queue under its key and answers the value it closes with', async () => {
+    NavigatorManager.resetForTest();
+    DialogManager.resetForTest();
+    const observer = new DialogNavigatorObserver();
+    navigator.addObserver(observer);
+    void navigator.offAllNamed('/home');
+    const first = mivoDialog<string>('评分', { queueKey: 'playbookRatingDialog', textConfirm: '好', onConfirm: () => navigator.back('rated') });
+    const second = mivoDialog<string>('评分', { queueKey: 'playbookRatingDialog' });
+    await settle();
+    expect(app.findAll('[data-testid="mivo-dialog"]')).toHaveLength(1);
+    expect(navigator.current?.barrierDismissible).toBe(false);
+    await expect(second).resolves.toBeUndefined();
+    await confirmBtn().trigger('click');
+    await expect(first).resolves.toBe('rated');
+    expect(DialogManager.instance.showing).toEqual([]);
+    navigator.removeObserver(observer);
+  });
+});
+
+describe('transparentRoute', () => {
+  it('fades a page in linearly over 300 ms, keeps the page below painted and answers its result', async () => {
+    const answer = transparentRoute<number>({ render: () => h('div', { class: 'search' }, 'search') });
+    await settle();
+    const layer = app.findAll('.nav-layer').at(-1);
+    expect(layer?.classes()).toContain('nav-t-fadeIn');
+    expect(layer?.attributes('style')).toContain('300ms');
+    expect(layer?.attributes('style')).toContain('linear');
+    expect(app.findAll('.nav-layer')[0].classes()).not.toContain('nav-covered');
+    navigator.back(3);
+    await expect(answer).resolves.toBe(3);
   });
 });
