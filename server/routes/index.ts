@@ -2,6 +2,12 @@ import type { FeatureModule } from '../context';
 import { systemRoutes } from './system';
 import { netTestingRoutes } from './net_testing';
 import { playbookRoutes } from './playbook';
+import { userRoutes } from './user';
+import { loginRoutes } from './login';
+import { operationRoutes } from './operation';
+import { goodsRoutes } from './goods';
+import { notifyRoutes } from './notify';
+import { contactsRoutes } from './contacts';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes];

@@ -1,6 +1,101 @@
+import { ref, shallowRef } from 'vue';
+import { mivoPrintError } from '@/core/net/mivo_print_error';
+import { TaskEventData, TaskType, type Task, type TaskGroup, type TaskSignData } from '../domain/entities/task';
 import type { OperationRepository } from '../domain/repositories/operation.repository';
+
+/** A day and a minute: the tasks are reloaded once a day. */
+export const TASK_RELOAD_MS = 86460 * 1000;
 
 /** Daily, sign-in and achievement tasks and their rewards. */
 export class TaskService {
+  readonly eventData = shallowRef(new TaskEventData());
+  readonly dailyTasks = shallowRef<TaskGroup | null>(null);
+  readonly dailyStatus = shallowRef<Map<string, number>>(new Map());
+  readonly signTasks = shallowRef<TaskGroup | null>(null);
+  readonly signData = shallowRef<TaskSignData | null>(null);
+  readonly archivementTasks = shallowRef<TaskGroup[]>([]);
+  readonly archivementStatus = shallowRef<Map<string, number>>(new Map());
+  readonly canSign = ref(false);
+  readonly dailyClaimable = ref(0);
+  readonly archivementClaimable = ref(0);
+  reloadTimer: ReturnType<typeof setInterval> | null = null;
+
   constructor(readonly operationRepository: OperationRepository) {}
+
+  /** Everything, event counters first; each step reports its own failure. Keeps the daily reload going. */
+  async load(): Promise<void> {
+    await this.updateEventData();
+    await this.getDailyTasks();
+    await this.getSignTasks();
+    await this.getArchivementTasks();
+    this.reloadTimer ??= setInterval(() => void this.load(), TASK_RELOAD_MS);
+  }
+
+  private async _guard(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (e) {
+      await mivoPrintError(e, e instanceof Error ? e.stack : undefined, { showError: false });
+    }
+  }
+
+  updateEventData(): Promise<void> {
+    return this._guard(async () => {
+      this.eventData.value = await this.operationRepository.getTaskEventData();
+    });
+  }
+
+  getDailyTasks(): Promise<void> {
+    return this._guard(async () => {
+      const list = await this.operationRepository.getTaskList(TaskType.Daily);
+      if (list.length > 0) this.dailyTasks.value = list[0];
+      this.dailyStatus.value = await this.operationRepository.getTaskDailyStatus();
+      const group = this.dailyTasks.value;
+      if (!group || group.children.length === 0) return;
+      const today = this.eventData.value.today;
+      this.dailyClaimable.value = group.children.filter((t) => !this.dailyStatus.value.has(t.id) && t.isCompleteIn(today)).length;
+    });
+  }
+
+  getSignTasks(): Promise<void> {
+    return this._guard(async () => {
+      const list = await this.operationRepository.getTaskList(TaskType.Sign);
+      if (list.length === 0) return;
+      this.signTasks.value = list[0];
+      this.signData.value = await this.operationRepository.getSignData(list[0].parentTask.id);
+      this.canSign.value = !this.signData.value.fetchedToday;
+    });
+  }
+
+  getArchivementTasks(): Promise<void> {
+    return this._guard(async () => {
+      const list = await this.operationRepository.getTaskList(TaskType.Archivement);
+      if (list.length === 0) return;
+      this.archivementTasks.value = list;
+      this.archivementStatus.value = await this.operationRepository.getArchivementStatus();
+      const all = this.eventData.value.all;
+      let claimable = 0;
+      for (const group of list) {
+        if (group.children.length === 0) continue;
+        const task = this.getcurrentTask(group.children);
+        if (!this.archivementStatus.value.has(task.id) && task.isCompleteIn(all)) claimable++;
+      }
+      this.archivementClaimable.value = claimable;
+    });
+  }
+
+  /** The task an achievement line shows now: the lowest unclaimed complete one, else the lowest unclaimed, else the lowest. */
+  getcurrentTask(tasks: Task[]): Task {
+    // Sorted in place on purpose: the group's own list stays in order for its page.
+    tasks.sort((a, b) => a.orderNum - b.orderNum);
+    const claimed = (t: Task) => this.archivementStatus.value.has(t.id);
+    const all = this.eventData.value.all;
+    return tasks.find((t) => !claimed(t) && t.isCompleteIn(all)) ?? tasks.find((t) => !claimed(t)) ?? tasks[0];
+  }
+
+  /** Forgets the timer; tests start afresh. */
+  dispose(): void {
+    if (this.reloadTimer !== null) clearInterval(this.reloadTimer);
+    this.reloadTimer = null;
+  }
 }

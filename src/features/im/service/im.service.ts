@@ -1,2 +1,32 @@
+import { shallowRef } from 'vue';
+import { services } from '@/core/injection/locator';
+import { logger } from '@/core/utils/logger';
+import { imClient } from '@/platform/im';
+import { UserService } from '@/features/user/service/user.service';
+import type { UserInfo } from '@/features/user/domain/entities/user_info';
+
 /** The messaging connection, conversations, unread count and command messages. */
-export class IMService {}
+export class IMService {
+  /** The followed users the message tab lists first. */
+  readonly followed = shallowRef<UserInfo[]>([]);
+  /** The messaging user name of the current sign-in. */
+  static eid: string | null = null;
+
+  /** Messaging sign-in, then the follow lists; messaging errors are logged, back-end failures fail it. */
+  async init(user: UserInfo): Promise<void> {
+    try {
+      await imClient.login(user.id);
+    } catch (e) {
+      logger.e(`[IM] login failed: ${String(e)}`, e);
+    }
+    const users = services.get(UserService);
+    await users.getAllFollowedIds();
+    this.followed.value = await users.getFollowedList();
+    IMService.eid = user.id;
+  }
+
+  /** Signs the messaging client out; a failure fails the call. */
+  async logout(): Promise<void> {
+    await imClient.logout();
+  }
+}

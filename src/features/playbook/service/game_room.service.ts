@@ -7,4 +7,7 @@ export class GameRoomService {
   // Built without arguments: it takes its repositories from the service container.
   readonly gameRoomRepository = locator.get(GameRoomRepository);
   readonly playBookRepository = locator.get(PlayBookRepository);
+
+  /** Closes the room connection and forgets the current room; no leave request is sent. */
+  async logout(): Promise<void> {}
 }

@@ -1,9 +1,65 @@
 import { shallowRef, type ShallowRef } from 'vue';
-import type { UserInfo } from '../domain/entities/user_info';
+import SparkMD5 from 'spark-md5';
+import { Application } from '@/application';
+import { locator, services } from '@/core/injection/locator';
+import { DeviceInfoPlugin } from '@/core/injection/register_module';
+import { BusinessError, NetworkExceptions } from '@/core/net/network_exceptions';
+import { TolvaSdk } from '@/core/platform/tolva_flutter';
+import { logger } from '@/core/utils/logger';
+import { Tutorial } from '@/core/utils/tutorial';
+import { asJsonMap, optBool, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
+import { imClient } from '@/platform/im';
+import { isAndroid, isIOS } from '@/platform/platform';
+import { navigator } from '@/routes/navigator';
+import { Toast } from '@/widgets/toast';
+import { useLevelTable, type UserInfo } from '../domain/entities/user_info';
+import type { AuthResult } from '../domain/entities/auth';
 import type { UserRepository } from '../domain/repositories/user.repository';
 import type { AuthenticationRepository } from '../domain/repositories/authentication.repository';
 
-let currentInstance: AuthService | null = null;
+export type LoginType = 'refresh' | 'phone' | 'wxOpen';
+
+const HOME_ROUTE = '/home';
+const LOGIN_FAILED = '登录失败';
+const QUICK_LOGIN_FAILED = '一键登录失败，请重试';
+const QUICK_LOGIN_ATTEMPTS = 3;
+
+/** What the publisher SDK's login answers carry under "result". */
+interface SdkLogin {
+  loginType: number;
+  openId: string;
+  token: string;
+  register: boolean;
+}
+
+/** Decodes a publisher SDK answer; no answer, or one that is not a JSON object, fails. */
+function decodeSdkAnswer(answer: string | null): JsonMap {
+  if (answer === null) throw new TypeError("type 'Null' is not a subtype of type 'String'");
+  return asJsonMap(JSON.parse(answer) as unknown, 'answer');
+}
+
+function sdkCode(answer: JsonMap): number | null {
+  const code = answer.code;
+  return typeof code === 'number' ? code : null;
+}
+
+function readSdkLogin(answer: JsonMap, withRegister: boolean): SdkLogin {
+  const result = asJsonMap(answer.result, 'result');
+  return {
+    loginType: reqInt(result, 'loginType'),
+    openId: reqText(result, 'openId'),
+    token: reqText(result, 'token'),
+    register: withRegister ? (optBool(result, 'register') ?? false) : false,
+  };
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Hook of the one-tap login page: the number of the carrier's offer, when it holds one. */
+let quickLoginPhone: () => string | null = () => null;
+export function useQuickLoginPhone(source: () => string | null): void {
+  quickLoginPhone = source;
+}
 
 /** The login service: its observable `user` is the login state read across the client. */
 export class AuthService {
@@ -18,13 +74,42 @@ export class AuthService {
     readonly userRepository: UserRepository,
     readonly authenticationRepository: AuthenticationRepository,
   ) {
-    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the one instance is what the id readers need
-    currentInstance = this;
+    useLevelTable(() => this.lvConfig);
   }
 
-  /** The one login service, once it has been created; none before its first lookup. */
+  /** The login service once it exists; none before its first lookup (nobody is signed in then). */
   static current(): AuthService | null {
-    return currentInstance;
+    return services.isCreated(AuthService) ? services.get(AuthService) : null;
+  }
+
+  /** Runs once, when the container creates the service; a failure ends up in the uncaught handler. */
+  onInit(): Promise<void> {
+    if (isAndroid()) this.os = 0;
+    else if (isIOS()) this.os = 1;
+    // Nobody waits for this; a failure is logged as the uncaught handler would, and the level table stays empty.
+    return (async () => {
+      await this.initDeviceInfo();
+      await this.getLvConfig();
+    })().catch((e: unknown) => logger.e('FlutterError', e, e instanceof Error ? e.stack : undefined));
+  }
+
+  async initDeviceInfo(): Promise<void> {
+    const device = locator.get(DeviceInfoPlugin);
+    if (isAndroid()) {
+      this.os = 0;
+      await device.deviceInfo();
+      // The web has no Android id; the digest of the empty text stands for "none reported".
+      this.imei = SparkMD5.hash('');
+    } else if (isIOS()) {
+      this.os = 1;
+      await device.deviceInfo();
+      this.idfa = '';
+    }
+  }
+
+  async getLvConfig(): Promise<void> {
+    const list = await this.userRepository.getCommonConfig('user_level_conf');
+    this.lvConfig = list.map((e) => asJsonMap(e, 'user_level_conf'));
   }
 
   get userId(): string | null {
@@ -33,5 +118,160 @@ export class AuthService {
 
   get nickId(): string | null {
     return this.user.value?.nickId ?? null;
+  }
+
+  get isShowHomeGuide(): boolean {
+    return Tutorial.isShowGameHomeGuide();
+  }
+
+  private get _device() {
+    return { idfa: this.idfa, imei: this.imei, os: this.os };
+  }
+
+  /** The publisher SDK's automatic login at every start; any failure ends on the login page. */
+  async refreshLogin(): Promise<void> {
+    try {
+      const answer = decodeSdkAnswer(await TolvaSdk.autoLogin());
+      if (sdkCode(answer) !== 0) {
+        void this._onLoginFailed();
+        return;
+      }
+      const sdk = readSdkLogin(answer, false);
+      const result = await this.authenticationRepository.loginByTolva({
+        ...this._device,
+        loginType: sdk.loginType,
+        openId: sdk.openId,
+        token: sdk.token,
+        register: false,
+      });
+      Toast.show('登录成功');
+      await this._onLoginSuccess(result, 'refresh');
+    } catch (e) {
+      const mapped = NetworkExceptions.getDioException(e);
+      if (mapped.kind === 'businessError') Toast.error(mapped.message);
+      else logger.e('refreshLogin failed', e, e instanceof Error ? e.stack : undefined);
+      void this._onLoginFailed();
+    }
+  }
+
+  /** SMS-code login through the publisher SDK. */
+  async loginByVerifyCode(phoneNumber: string, verificationCode: string): Promise<AuthResult | null> {
+    Toast.loading('登陆...');
+    try {
+      const answer = decodeSdkAnswer(await TolvaSdk.phoneLogin(phoneNumber, verificationCode));
+      const code = sdkCode(answer);
+      if (code !== 0) throw new BusinessError(code ?? -1, typeof answer.message === 'string' ? answer.message : '');
+      const sdk = readSdkLogin(answer, true);
+      const result = await this.authenticationRepository.loginByTolva({ ...this._device, ...sdk, phone: phoneNumber });
+      Toast.show('登录成功');
+      await this._onLoginSuccess(result, 'phone');
+      return result;
+    } catch (e) {
+      this._reportLoginFailure(e);
+      return null;
+    }
+  }
+
+  /** The carrier's one-tap login: up to four attempts one second apart, only the last failure shown. */
+  async quickLogin(retry = 0): Promise<AuthResult | null> {
+    Toast.loading('登陆...');
+    try {
+      const answer = decodeSdkAnswer(await TolvaSdk.quickLogin());
+      const code = sdkCode(answer);
+      if (code !== 0) throw new BusinessError(code ?? -1, QUICK_LOGIN_FAILED);
+      const sdk = readSdkLogin(answer, true);
+      const result = await this.authenticationRepository.loginByTolva({ ...this._device, ...sdk, phone: quickLoginPhone() ?? '' });
+      Toast.show('登录成功');
+      await this._onLoginSuccess(result, 'phone');
+      return result;
+    } catch (e) {
+      if (retry < QUICK_LOGIN_ATTEMPTS) {
+        await delay(1000);
+        return this.quickLogin(retry + 1);
+      }
+      const mapped = NetworkExceptions.getDioException(e);
+      if (mapped.kind === 'businessError') {
+        Toast.error(mapped.message);
+        logger.e(`quickLogin failed: ${mapped.message}`, e);
+      } else {
+        logger.e('quickLogin failed', e, e instanceof Error ? e.stack : undefined);
+        Toast.show(LOGIN_FAILED);
+      }
+      return null;
+    }
+  }
+
+  /** Login with a WeChat authorisation code. */
+  async wxOpenLogin(code: string): Promise<AuthResult | null> {
+    Toast.loading('登陆...');
+    try {
+      const result = await this.authenticationRepository.wxOpenLogin(code, this._device);
+      Toast.show('登录成功');
+      await this._onLoginSuccess(result, 'wxOpen');
+      return result;
+    } catch (e) {
+      this._reportLoginFailure(e);
+      return null;
+    }
+  }
+
+  /** Direct server login with the phone number and password. */
+  async login(phone: string, verifyCode: string): Promise<AuthResult | null> {
+    Toast.loading('登陆...');
+    try {
+      const result = await this.authenticationRepository.loginByPhone({ ...this._device, phone, verifyCode });
+      Toast.show('登录成功');
+      await this._onLoginSuccess(result, 'phone');
+      return result;
+    } catch (e) {
+      this._reportLoginFailure(e);
+      return null;
+    }
+  }
+
+  private _reportLoginFailure(e: unknown): void {
+    const mapped = NetworkExceptions.getDioException(e);
+    if (mapped.kind === 'businessError') {
+      Toast.error(mapped.message);
+      return;
+    }
+    logger.e('login failed', e, e instanceof Error ? e.stack : undefined);
+    Toast.show(LOGIN_FAILED);
+  }
+
+  /** The common end of every login road. */
+  private async _onLoginSuccess(result: AuthResult, loginType: LoginType): Promise<void> {
+    const user = result.userInfo;
+    this.user.value = user;
+    await Application.initWithUser(user, loginType);
+    if (user.isNew === true) {
+      this.isNewUser = true;
+      await Tutorial.clearAll();
+    } else {
+      this.isNewUser = false;
+    }
+    try {
+      await imClient.updateOwnUserInfo({ userId: user.id, nickname: user.nickname ?? '', avatarUrl: user.head, gender: user.sex ?? 0 });
+    } catch (e) {
+      logger.e(`[IM] updateOwnUserInfo failed: ${String(e)}`, e);
+    }
+    void navigator.offAllNamed(HOME_ROUTE);
+  }
+
+  private _onLoginFailed(): Promise<void> {
+    void Application.quit();
+    return Promise.resolve();
+  }
+
+  /** Signs out: the stored login state goes, then the teardown ends on the login page. */
+  async logout(): Promise<void> {
+    await this.authenticationRepository.logout();
+    await Application.quit();
+  }
+
+  /** Forgets the signed-in user; part of every sign-out. */
+  clearUser(): void {
+    this.user.value = null;
+    this.isNewUser = false;
   }
 }

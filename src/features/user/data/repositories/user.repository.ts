@@ -1,76 +1,113 @@
+import { Api } from '@/core/net/api';
+import { ResponseData, ResponseList, ResponsePage } from '@/core/net/response_data';
+import { asJsonMap, reqInt, reqText } from '@/core/utils/json_reader';
 import type { Preferences } from '@/platform/preferences';
 import { BannerRepository, UserRepository, type ClientLogArgs, type ReportArgs } from '../../domain/repositories/user.repository';
-import type { QrCode, UserInfo } from '../../domain/entities/user_info';
-import type { ReputationLog } from '../../domain/entities/reputation';
+import { QrCode, UserInfo, storedUserJson } from '../../domain/entities/user_info';
+import { ReputationLog } from '../../domain/entities/reputation';
 
-const pending = (): never => {
-  throw new Error('not available yet');
-};
-const later = <T>(): Promise<T> => Promise.resolve().then(pending);
+const USER_INFO_KEY = 'user-info';
 
+function isText(v: unknown): v is string {
+  return typeof v === 'string';
+}
+
+/** Every request about users; it keeps nothing but the preference copy of the signed-in user. */
 export class UserRepositoryImpl extends UserRepository {
   constructor(private readonly _prefs: Preferences) {
     super();
   }
-  get prefs(): Preferences {
-    return this._prefs;
+
+  async getUserInfo(id: string): Promise<UserInfo> {
+    return UserInfo.fromJson(ResponseData.fromJson(await Api.getUserInfo({ id })).data.value);
   }
-  getUserInfo(_id: string): Promise<UserInfo> {
-    return later();
+
+  async getMyUserInfo(): Promise<UserInfo> {
+    const user = UserInfo.fromJson(ResponseData.fromJson(await Api.getMyUserInfo()).data.value);
+    // The copy on the device keeps no clear phone number.
+    this._prefs.setString(USER_INFO_KEY, JSON.stringify(storedUserJson(user)));
+    return user;
   }
-  getMyUserInfo(): Promise<UserInfo> {
-    return later();
+
+  async updateUserInfo(data: Record<string, unknown>): Promise<UserInfo> {
+    await Api.modifyUserInfo(data);
+    return this.getMyUserInfo();
   }
-  updateUserInfo(_data: Record<string, unknown>): Promise<UserInfo> {
-    return later();
+
+  async getUserInfoByIds(ids: readonly string[]): Promise<UserInfo[]> {
+    if (ids.length === 0) return [];
+    const data = ResponseData.fromJson(await Api.getUserInfoByIds({ ids: ids.join(',') })).data;
+    return data.castMapList().map((m) => UserInfo.fromJson(m));
   }
-  getUserInfoByIds(_ids: readonly string[]): Promise<UserInfo[]> {
-    return later();
+
+  async getUserIdByNickId(nickId: string): Promise<string | null> {
+    const data = ResponseData.fromJson(await Api.getUserIdByNickId({ nickId })).data;
+    const v = data.get('userId');
+    if (v === undefined || v === null) return null;
+    if (typeof v !== 'string') throw new TypeError(`type '${typeof v}' is not a subtype of type 'String?' of 'userId'`);
+    return v;
   }
-  getUserIdByNickId(_nickId: string): Promise<string | null> {
-    return later();
+
+  async doFollow(follow: boolean, userId: string): Promise<void> {
+    await Api.doFollow({ userId, follow });
   }
-  doFollow(_follow: boolean, _userId: string): Promise<void> {
-    return later();
+
+  async getFollowedIds(userId: string): Promise<string[]> {
+    return ResponseData.fromJson(await Api.getFollowIds({ userId })).data.castList(isText);
   }
-  getFollowedIds(_userId: string): Promise<string[]> {
-    return later();
+
+  async getFollowerIds(userId: string): Promise<string[]> {
+    return ResponseData.fromJson(await Api.getFollowerIds({ userId })).data.castList(isText);
   }
-  getFollowerIds(_userId: string): Promise<string[]> {
-    return later();
+
+  async getFollowedList(page: number, userId: string): Promise<UserInfo[]> {
+    return ResponsePage.fromJson(await Api.getFollows({ userId, page })).data.list.map((d) => UserInfo.fromJson(d.value));
   }
-  getFollowedList(_page: number, _userId: string): Promise<UserInfo[]> {
-    return later();
+
+  async report(args: ReportArgs): Promise<void> {
+    const body: Record<string, unknown> = { targetType: 'user', targetValue: args.targetValue, desc: args.desc };
+    if (args.content) body.content = args.content;
+    if (args.pics) body.pics = args.pics;
+    Object.assign(body, { os: args.os, osVersion: args.osVersion, device: args.device, deviceVersion: args.deviceVersion, muid: args.muid, netType: args.netType });
+    ResponseData.fromJson(await Api.report(body));
   }
-  report(_args: ReportArgs): Promise<void> {
-    return later();
+
+  async reportClientLog(args: ClientLogArgs): Promise<void> {
+    const { url, os, osVersion, device, deviceVersion, muid, netType } = args;
+    ResponseData.fromJson(await Api.reportClientLog({ url, os, osVersion, device, deviceVersion, muid, netType }));
   }
-  reportClientLog(_args: ClientLogArgs): Promise<void> {
-    return later();
+
+  async setTeenager(disable: boolean, password: string): Promise<void> {
+    ResponseData.fromJson(await Api.setTeenager({ password, disable }));
   }
-  setTeenager(_disable: boolean, _password: string): Promise<void> {
-    return later();
+
+  async checkTeenagerPassword(password: string): Promise<void> {
+    ResponseData.fromJson(await Api.checkTeenagerPassword({ password }));
   }
-  checkTeenagerPassword(_password: string): Promise<void> {
-    return later();
+
+  async getReputationHistory(page: number): Promise<ReputationLog[]> {
+    return ResponsePage.fromJson(await Api.getReputationHistory({ page })).data.list.map((d) => ReputationLog.fromJson(d.value));
   }
-  getReputationHistory(_page: number): Promise<ReputationLog[]> {
-    return later();
+
+  async getRandomNickName(sex: number): Promise<string> {
+    return reqText(asJsonMap(ResponseData.fromJson(await Api.getRandomNickName({ sex })).data.value), 'nickname');
   }
-  getRandomNickName(_sex: number): Promise<string> {
-    return later();
+
+  async getIdentityVerify(): Promise<Record<string, unknown>> {
+    return asJsonMap(ResponseData.fromJson(await Api.getIdentityVerify({})).data.value);
   }
-  getIdentityVerify(): Promise<Record<string, unknown>> {
-    return later();
+
+  async verify(idCardNumber: string, realName: string, token: string): Promise<void> {
+    ResponseData.fromJson(await Api.verify({ realName, idCardNumber, token }));
   }
-  verify(_idCardNumber: string, _realName: string, _token: string): Promise<void> {
-    return later();
+
+  async getCommonConfig(key: string): Promise<unknown[]> {
+    return ResponseList.fromJson(await Api.getCommonConfig({ key })).data;
   }
-  getCommonConfig(_key: string): Promise<unknown[]> {
-    return later();
-  }
-  getMyQrCode(): Promise<QrCode> {
-    return later();
+
+  async getMyQrCode(): Promise<QrCode> {
+    const data = asJsonMap(ResponseData.fromJson(await Api.getMyQrCode()).data.value);
+    return new QrCode(reqText(data, 'url'), reqInt(data, 'expired'));
   }
 }
 

@@ -1,5 +1,6 @@
 import { Assets } from '@/config/assets';
 import { dynamicToBool } from '@/core/utils/utils';
+import { maskPhone } from './identity';
 import { asJsonMap, optDate, optInt, optText, reqText, type JsonMap } from '@/core/utils/json_reader';
 
 /** The fields of a user, in record order; `isNew` comes only with a login answer. */
@@ -216,6 +217,13 @@ export class UserInfo implements UserInfoFields {
 }
 
 export { DATE_KEYS as USER_INFO_DATE_KEYS };
+
+/** The JSON kept on the device for the signed-in user: as `toJson`, with the phone masked. */
+export function storedUserJson(user: UserInfo): JsonMap {
+  const json = user.toJson();
+  if (typeof json.phone === 'string') json.phone = maskPhone(json.phone);
+  return json;
+}
 
 /** The signed-in user's QR card. */
 export class QrCode {
