@@ -247,3 +247,28 @@ describe('NavigatorView', () => {
     w.unmount();
   });
 });
+
+describe('page loading', () => {
+  it('a page whose code cannot load is taken off the stack with an error toast', async () => {
+    const failing = new StackNavigator();
+    failing.setRoutes([
+      { name: '/home', page: page('home') },
+      { name: '/broken', page: () => Promise.reject(new Error('chunk gone')) },
+    ]);
+    void failing.offAllNamed('/home');
+    const answer = failing.toNamed('/broken');
+    await expect(answer).resolves.toBeUndefined();
+    expect(failing.entries.value.map((e) => e.settings.name)).toEqual(['/home']);
+    await flushPromises();
+    expect(document.body.textContent).toContain('页面加载失败，请稍后重试');
+  });
+
+  it('runs middlewares for pages given as components too, once they are on the stack', async () => {
+    const seen: (string | undefined)[] = [];
+    const n = new StackNavigator();
+    n.setRoutes([{ name: '/a', page: page('a'), middlewares: [{ onPageBuilt: (e) => void seen.push(e.settings.name) }] }]);
+    void n.offAllNamed('/a');
+    await flushPromises();
+    expect(seen).toEqual(['/a']);
+  });
+});

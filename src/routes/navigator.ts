@@ -1,5 +1,6 @@
 import { inject, markRaw, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { logger } from '@/core/utils/logger';
+import { Toast } from '@/widgets/toast';
 
 /** How a route enters and leaves. */
 export type Transition = 'none' | 'rightToLeft' | 'fadeIn' | 'downToUp' | 'zoom';
@@ -275,17 +276,29 @@ export class StackNavigator {
       _middlewares: init.middlewares ?? [],
     });
     const load = init.load;
-    if (typeof load === 'function' && !isComponentObject(load)) {
-      (load as PageLoader)().then(
-        (m) => {
-          component.value = markRaw(m.default);
-          this._built(entry);
-        },
-        (e: unknown) => logger.e(`page ${init.name ?? ''} failed to load`, e),
-      );
+    const ready = (c: Component) => {
+      component.value = markRaw(c);
+      // After the push that made the entry, so the entry is on the stack when its page is built.
+      queueMicrotask(() => this._built(entry));
+    };
+    if (typeof load === 'function' && isLoader(load)) {
+      const pending: unknown = (load as () => unknown)();
+      if (isThenable(pending)) {
+        pending.then(
+          (m) => ready((m as PageModule).default),
+          (e: unknown) => {
+            // Offline or a stale build: say so and take the blank page away again.
+            logger.e(`page ${init.name ?? ''} failed to load`, e);
+            Toast.error('页面加载失败，请稍后重试');
+            this.remove(entry);
+          },
+        );
+      } else {
+        // A functional component without arguments looks like a loader; it was a component after all.
+        ready(load as Component);
+      }
     } else {
-      component.value = markRaw(load as Component);
-      this._built(entry);
+      ready(load as Component);
     }
     return entry;
   }
@@ -572,9 +585,13 @@ export class StackNavigator {
   }
 }
 
-function isComponentObject(v: unknown): boolean {
-  // A functional component is a function too; page loaders take no arguments and are not marked.
-  return typeof v === 'function' && ('props' in v || 'displayName' in v || (v as { length: number }).length > 0);
+/** A page loader takes no arguments and is not a component with declared props. */
+function isLoader(v: object): boolean {
+  return !('props' in v) && !('displayName' in v) && (v as { length: number }).length === 0;
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return typeof v === 'object' && v !== null && typeof (v as { then?: unknown }).then === 'function';
 }
 
 /** The root navigator of the app. */
