@@ -1,0 +1,184 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createServer, type RunningServer } from '../server/app';
+
+// The UI kit's gallery is a development page of its own: it is built here, beside the test,
+// and never ships in the app's build.
+const GALLERY = '/src/widgets/gallery/gallery.html';
+
+async function buildGallery(outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    configFile: resolve('vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false, rollupOptions: { input: resolve('src/widgets/gallery/gallery.html') } },
+  });
+}
+
+const test = base.extend<object, { gallery: RunningServer }>({
+  gallery: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'orvale-gallery-'));
+      await buildGallery(dir);
+      const server = await createServer({ staticDir: dir });
+      await use(server);
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 180_000 },
+  ],
+});
+
+async function open(page: Page, gallery: RunningServer): Promise<number> {
+  const dialogs: string[] = [];
+  page.on('dialog', (d) => {
+    dialogs.push(d.message());
+    void d.dismiss();
+  });
+  await page.goto(gallery.url + GALLERY);
+  await expect(page.getByTestId('gallery-kit')).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+  expect(dialogs).toEqual([]);
+  return page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--w')));
+}
+
+/** Elements of the first page or the app bar that reach past the column's right edge. */
+async function overflowing(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const roots = [document.querySelector('.app-bar-tabs'), document.querySelector('[data-testid="gallery-kit"]')];
+    const out: string[] = [];
+    for (const root of roots) {
+      for (const el of Array.from(root?.querySelectorAll('*') ?? [])) {
+        // Hidden swipe actions and the tab strip's scrolled-away content lie outside on purpose.
+        if (el.closest('.van-swipe-cell__right, .tab-bar__row')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width > 0 && r.right > width + 0.5) out.push(`${el.tagName}.${el.className} ${r.right}`);
+      }
+    }
+    if (document.documentElement.scrollWidth > width) out.push('document scrolls sideways');
+    return out;
+  });
+}
+
+async function checkLayout(page: Page, unit: number): Promise<void> {
+  expect(await overflowing(page)).toEqual([]);
+  const toolbar = await page.locator('.app-bar-tabs__toolbar').boundingBox();
+  expect(toolbar?.height).toBeCloseTo(90 * unit, 0);
+  const fonts = await page.locator('.app-bar-tabs .tab-bar__label').evaluateAll((els) => els.map((e) => parseFloat(getComputedStyle(e).fontSize)));
+  expect(fonts[0]).toBeCloseTo(36 * unit, 1);
+  expect(fonts[1]).toBeCloseTo(32 * unit, 1);
+  const slots = await page.locator('.app-bar-tabs .tab-bar__slot').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().width));
+  for (const w of slots) expect(Number.isInteger(Math.round(w * 100) / 100)).toBe(true);
+  const indicator = await page.locator('.app-bar-tabs .tab-bar__indicator').boundingBox();
+  expect(indicator?.width).toBeCloseTo(25, 0);
+  expect(indicator?.height).toBeCloseTo(6 * unit, 1);
+  const hint = await page.locator('.search-bar__hint').first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+  expect(hint).toBeCloseTo(28 * unit, 1);
+  // Chinese glyphs are laid out at full width (no missing-font fallback to nothing).
+  const cjk = await page.locator('.mivo-cell .van-cell__title').first().evaluate((e) => e.getBoundingClientRect().width);
+  expect(cjk).toBeGreaterThan(16 * 1.6);
+}
+
+for (const viewport of [
+  { width: 375, height: 667 },
+  { width: 414, height: 896 },
+]) {
+  test.describe(`gallery at ${viewport.width} × ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('follows the 750-unit design without overflow', async ({ page, gallery }, info) => {
+      const unit = await open(page, gallery);
+      expect(unit).toBeCloseTo(viewport.width / 750, 5);
+      await checkLayout(page, unit);
+      await page.screenshot({ path: info.outputPath(`gallery-${viewport.width}.png`) });
+      await page.getByTestId('gallery-text').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: info.outputPath(`gallery-${viewport.width}-text.png`) });
+    });
+  });
+}
+
+test.describe('gallery interactions', () => {
+  test.use({ viewport: { width: 375, height: 667 } });
+
+  test('the card shrinks under a finger and opens the action sheet; a choice closes it first', async ({ page, gallery }, info) => {
+    await open(page, gallery);
+    const card = page.getByTestId('gallery-card');
+    await card.scrollIntoViewIfNeeded();
+    const scaleTap = card.locator('xpath=..');
+    await scaleTap.dispatchEvent('pointerdown');
+    await page.waitForTimeout(400);
+    const held = await scaleTap.evaluate((e) => new DOMMatrix(getComputedStyle(e).transform).a);
+    expect(held).toBeCloseTo(0.95, 2);
+    await scaleTap.dispatchEvent('pointerup');
+    await scaleTap.click();
+    const sheet = page.locator('.action-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('.action-sheet__row--warn')).toHaveText('举报');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: info.outputPath('action-sheet.png') });
+    await sheet.getByText('拍照').dispatchEvent('pointerdown');
+    await sheet.getByText('拍照').dispatchEvent('pointerup');
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('选择了 拍照')).toBeVisible();
+  });
+
+  test('parsed text shows markup as text and routes only the safe link', async ({ page, gallery }) => {
+    await open(page, gallery);
+    const text = page.getByTestId('gallery-text').locator('.parsed-text');
+    await expect(text).toContainText('<b>不是粗体</b>');
+    await expect(text.locator('b')).toHaveCount(0);
+    await expect(text.locator('[role=link]')).toHaveCount(2);
+    await text.getByText('https://example.org/rules').click();
+    await expect(page.locator('.gallery__tap')).toHaveText('链接：https://example.org/rules');
+    await text.getByText('#古宅疑云#').click();
+    await expect(page.locator('.gallery__tap')).toHaveText('话题：古宅疑云');
+  });
+
+  test('expandable text opens to its full height and the progress button walks its states', async ({ page, gallery }) => {
+    await open(page, gallery);
+    const box = page.locator('.expand-text__box');
+    await box.scrollIntoViewIfNeeded();
+    const before = (await box.boundingBox())?.height ?? 0;
+    await page.locator('.expand-arrow').click();
+    await expect.poll(async () => (await box.boundingBox())?.height ?? 0).toBeGreaterThan(before + 10);
+    await expect(page.locator('.expand-arrow')).toHaveAttribute('title', '收起');
+    const progress = page.getByTestId('gallery-progress');
+    await progress.locator('button').click();
+    await expect(progress.locator('.van-loading')).toBeVisible();
+    await expect.poll(() => progress.evaluate((e) => e.getBoundingClientRect().width)).toBeCloseTo(120, 0);
+    await progress.locator('button').click();
+    await expect(progress.locator('.progress-button__content')).toHaveText('完成');
+    await expect.poll(() => progress.locator('.progress-button__content').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
+  });
+
+  test('a tap on a tab slides to its page, where the list pages in until there is no more', async ({ page, gallery }, info) => {
+    await open(page, gallery);
+    await page.locator('.app-bar-tabs .tab-bar__slot').nth(1).click();
+    const tabsPage = page.getByTestId('gallery-tabs');
+    await expect.poll(async () => Math.round((await tabsPage.boundingBox())?.x ?? -1)).toBe(0);
+    await expect(page.locator('.app-bar-tabs .tab-bar__slot').nth(1)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabsPage.getByText('第 1 页 · 记录 1')).toBeVisible();
+    // The list asks for the next page as its end scrolls into view, until a page comes back empty.
+    const list = tabsPage.locator('.gallery__refresh');
+    await expect
+      .poll(
+        async () => {
+          await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+          return tabsPage.getByText('没有更多了').count();
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(1);
+    await expect(tabsPage.locator('.gallery__history')).toHaveCount(15);
+    await list.evaluate((e) => e.scrollTo(0, 0));
+    await page.screenshot({ path: info.outputPath('gallery-tabs.png') });
+    await page.locator('.app-bar-tabs .tab-bar__slot').nth(2).click();
+    await expect.poll(async () => Math.round((await page.getByTestId('gallery-empty').boundingBox())?.x ?? -1)).toBe(0);
+    await expect(page.getByText('暂时没有房间哦，快去创建吧...')).toBeVisible();
+    await page.screenshot({ path: info.outputPath('gallery-empty.png') });
+  });
+});
