@@ -25,6 +25,8 @@ interface ImportMetaEnv {
   readonly VITE_TOLVA_SECRET_KEY?: string;
   readonly VITE_PRIVACY_POLICY_URL?: string;
   readonly VITE_USER_AGREEMENT_URL?: string;
+  readonly VITE_WEB_HOST?: string;
+  readonly VITE_PARTNER_WEB_HOST?: string;
 }
 
 declare module '*.vue' {

@@ -8,6 +8,7 @@ import { operationRoutes } from './operation';
 import { goodsRoutes } from './goods';
 import { notifyRoutes } from './notify';
 import { contactsRoutes } from './contacts';
+import { linksRoutes } from './links';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes];

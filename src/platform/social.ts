@@ -18,14 +18,39 @@ export interface WeChatResponse {
   readonly state?: string | null;
 }
 
+/** A picture file as the WeChat SDK takes it. */
+export interface WeChatImageFile {
+  /** Path of the file on the device. */
+  readonly source: string;
+  readonly kind: 'file';
+  /** File name suffix with its leading ".". */
+  readonly suffix: string;
+}
+
+/** A picture share request; `scene` 0 chat, 1 moments, 2 favourites. */
+export interface WeChatShareImage {
+  readonly source: WeChatImageFile;
+  readonly thumbnail: WeChatImageFile;
+  readonly title: string;
+  readonly scene: 0 | 1 | 2;
+  readonly compressThumbnail: boolean;
+}
+
 export interface WeChatSdk {
   registerApi(registration: WeChatRegistration): Promise<boolean>;
+  /** Hands a picture to the WeChat app; true when it was handed over. */
+  shareImage(request: WeChatShareImage): Promise<boolean>;
   /** Subscribes to the WeChat app's answers; returns the unsubscribe. */
   onResponse(listener: (response: WeChatResponse) => void): () => void;
 }
 
+/** QQ share targets: chat or its space. */
+export type QqScene = 'qq' | 'qzone';
+
 export interface QqSdk {
   registerApp(appId: string): Promise<void>;
+  /** Hands a picture (file URI text) to the QQ app. */
+  shareImage(scene: QqScene, imageUri: string): Promise<void>;
 }
 
 export let wechat: WeChatSdk = new SimulatedWeChatSdk();

@@ -27,6 +27,7 @@ import { PaymentRepository } from '@/features/goods/domain/repositories/payment.
 import { GiftServer } from '@/features/goods/service/gift.server';
 import { GiftRepository } from '@/features/goods/domain/repositories/gift.repository';
 import { IosPaymentService } from '@/core/utils/payament/payment_ios.service';
+import { installLinkHandlers } from '@/core/utils/go_url';
 import { locator, services } from './locator';
 
 let bound = false;
@@ -56,6 +57,7 @@ export class MainBinding {
     services.registerLazySingleton(GiftServer, () => new GiftServer(locator.get(GiftRepository)));
     services.registerLazySingleton(IMService, () => new IMService());
     if (isIOS()) services.registerLazySingleton(IosPaymentService, () => new IosPaymentService());
+    installLinkHandlers();
     logger.i('All services started...');
   }
 

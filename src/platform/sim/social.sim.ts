@@ -1,4 +1,4 @@
-import type { QqSdk, WeChatRegistration, WeChatResponse, WeChatSdk } from '@/platform/social';
+import type { QqScene, QqSdk, WeChatRegistration, WeChatResponse, WeChatSdk, WeChatShareImage } from '@/platform/social';
 import { simSettings } from './sim_settings';
 import { ScriptBook, scriptedCall, simLog } from './sim_runtime';
 
@@ -21,6 +21,11 @@ export class SimulatedWeChatSdk implements WeChatSdk {
     });
   }
 
+  /** Answers true, as the SDK does once the WeChat app has taken the picture ("result" overrides). */
+  shareImage(request: WeChatShareImage): Promise<boolean> {
+    return scriptedCall('wechat', this._book, 'shareImage', request, () => true);
+  }
+
   onResponse(listener: (response: WeChatResponse) => void): () => void {
     simLog.record('wechat', 'onResponse', null);
     this._listeners.add(listener);
@@ -40,6 +45,10 @@ export class SimulatedQqSdk implements QqSdk {
     return scriptedCall('qq', this._book, 'registerApp', { appId }, () => {
       this.appId = appId;
     });
+  }
+
+  shareImage(scene: QqScene, imageUri: string): Promise<void> {
+    return scriptedCall('qq', this._book, 'shareImage', { scene, imageUri }, () => undefined);
   }
 }
 

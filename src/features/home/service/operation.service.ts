@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue';
 import { logger } from '@/core/utils/logger';
 import type { JsonMap } from '@/core/utils/json_reader';
+import type { OperationLink } from '../domain/entities/operation_link';
 import type { OperationRepository } from '../domain/repositories/operation.repository';
 
 /** Server-driven home content, texts by key and link checks. */
@@ -14,6 +15,16 @@ export class OperationService {
   /** Home content and the activity list together; each load logs its own failure and the call never fails. */
   async init(): Promise<void> {
     await Promise.all([this._loadOperationInfo(), this._loadActivities()]);
+  }
+
+  /** The back end's verdict on an address; a failed request fails. */
+  checkUrl(url: string): Promise<OperationLink | null> {
+    return this.operationRepository.checkUrl(url);
+  }
+
+  /** The text stored under a key; a failed request fails and nothing is shown. */
+  textByKey(key: string): Promise<string | null> {
+    return this.operationRepository.textByKey(key);
   }
 
   private async _loadOperationInfo(): Promise<void> {

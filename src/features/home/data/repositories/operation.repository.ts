@@ -2,6 +2,7 @@ import { Api } from '@/core/net/api';
 import { ResponseData } from '@/core/net/response_data';
 import { asJsonMap, reqInt, type JsonMap } from '@/core/utils/json_reader';
 import { OperationRepository } from '../../domain/repositories/operation.repository';
+import { OperationLink } from '../../domain/entities/operation_link';
 import { Task, TaskEventData, TaskGroup, TaskSignData, type TaskType } from '../../domain/entities/task';
 
 function intMap(value: unknown): Map<string, number> {
@@ -47,5 +48,19 @@ export class OperationRepositoryImpl extends OperationRepository {
 
   async fetchTaskReward(taskId: string): Promise<void> {
     ResponseData.fromJson(await Api.fetchTaskReward({ taskId }));
+  }
+
+  async checkUrl(url: string): Promise<OperationLink | null> {
+    const data = ResponseData.fromJson(await Api.checkUrl({ url })).data.value;
+    if (data === null || data === undefined) return null;
+    const map = asJsonMap(data, 'OperationLink');
+    return Object.keys(map).length === 0 ? null : OperationLink.fromJson(map);
+  }
+
+  async textByKey(key: string): Promise<string | null> {
+    const data = ResponseData.fromJson(await Api.textByKey(key)).data.value;
+    if (data === null || typeof data !== 'object' || Array.isArray(data)) return null;
+    const text = (data as JsonMap).text;
+    return typeof text === 'string' ? text : null;
   }
 }

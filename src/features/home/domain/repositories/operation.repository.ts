@@ -1,4 +1,5 @@
 import type { JsonMap } from '@/core/utils/json_reader';
+import type { OperationLink } from '../entities/operation_link';
 import type { TaskEventData, TaskGroup, TaskSignData, TaskType } from '../entities/task';
 
 /** Home content, activities, texts, link checks and tasks on the back end. */
@@ -14,4 +15,8 @@ export abstract class OperationRepository {
   abstract getSignData(taskId: string): Promise<TaskSignData>;
   abstract incrTaskEvent(event: number, num: number): Promise<void>;
   abstract fetchTaskReward(taskId: string): Promise<void>;
+  /** The back end's verdict on an address; none when it has no entry for it. */
+  abstract checkUrl(url: string): Promise<OperationLink | null>;
+  /** The text stored under a key; none when the payload is not an object. */
+  abstract textByKey(key: string): Promise<string | null>;
 }

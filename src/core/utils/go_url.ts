@@ -1,0 +1,162 @@
+import { Application } from '@/application';
+import { logger } from '@/core/utils/logger';
+import { services } from '@/core/injection/locator';
+import { ta } from '@/core/ta/umeng_ta';
+import { OperationService } from '@/features/home/service/operation.service';
+import { navigator } from '@/routes/navigator';
+import { Toast } from '@/widgets/toast';
+import { setLinkTapHandler } from '@/widgets/parse_text/match_text';
+import { setScanResultHandler } from '@/widgets/qr_scan_view.scanner';
+import { clipboardShare } from './share/share';
+import { urlLauncher } from './url_launcher';
+import { isForbiddenScheme, isResourceUrl } from './link_rules';
+
+export const WEBVIEW_ROUTE = '/webview';
+const UNSUPPORTED = '不支持的地址';
+
+export interface GoUrlOptions {
+  /** When nothing else opens the address, let the system open it outside the app. */
+  readonly canLaunchExternal?: boolean;
+  /** False skips the resource-host rule and the back end's link check. */
+  readonly checkUrl?: boolean;
+  /** Passed to the in-app web page, for resource-host pages only. */
+  readonly clearCache?: boolean;
+  readonly title?: string | null;
+}
+
+/** The address of a link that no rule may open; the error of a failed `goUrl`. */
+export class UnsupportedUrlError extends Error {
+  override readonly name = 'UnsupportedUrlError';
+  constructor(readonly url: string) {
+    super(url);
+  }
+  override toString(): string {
+    return this.url;
+  }
+}
+
+/** In-app routes a link from outside may never open. */
+function isBlockedRoute(path: string): boolean {
+  return path === '/devtool' || path.startsWith('/devtool/');
+}
+
+/** "MIVO://playbook/detail?id=1" → "/playbook/detail?id=1"; the host in lower case. */
+export function mivoRoute(url: URL): string {
+  const route = url.host.toLowerCase() + url.pathname + '?' + url.search.replace(/^\?/, '');
+  return route.startsWith('/') ? route : '/' + route;
+}
+
+function openWebView(address: string, title: string | null | undefined, clearCache?: boolean): void {
+  const parameters: Record<string, string> = { url: address, title: title ?? '' };
+  if (clearCache !== undefined) parameters.clearCache = clearCache ? '1' : '0';
+  void navigator.toNamed(WEBVIEW_ROUTE, undefined, parameters);
+}
+
+/** Asks the back end whether a web address may open, and how; none on any failure or no verdict. */
+async function askBackEnd(address: string): Promise<number | null> {
+  Toast.loading();
+  try {
+    const link = await services.get(OperationService).checkUrl(address);
+    Toast.dismiss();
+    return link?.allowType ?? null;
+  } catch (e) {
+    Toast.dismiss();
+    logger.e('goUrl checkUrl error', e, e instanceof Error ? e.stack : undefined);
+    return null;
+  }
+}
+
+async function launchIfPossible(address: string): Promise<boolean> {
+  let can = false;
+  try {
+    can = await urlLauncher.canLaunch(address);
+  } catch {
+    return false;
+  }
+  if (!can) return false;
+  void urlLauncher.launch(address).catch((e: unknown) => logger.e('goUrl launch error', e));
+  return true;
+}
+
+async function lastResort(address: string, canLaunchExternal: boolean): Promise<true> {
+  if (canLaunchExternal && !isForbiddenScheme(address)) {
+    // A failing question here fails the call without a toast.
+    if (await urlLauncher.canLaunch(address)) {
+      void urlLauncher.launch(address).catch((e: unknown) => logger.e('goUrl launch error', e));
+      return true;
+    }
+  }
+  logger.w(`不支持的地址 url:${address}`);
+  Toast.error(UNSUPPORTED);
+  throw new UnsupportedUrlError(address);
+}
+
+/** A web address the back end has to approve before it opens inside or outside the app. */
+async function checkedWebLink(address: string, options: GoUrlOptions, canLaunchExternal: boolean): Promise<boolean> {
+  if (isResourceUrl(address)) {
+    openWebView(address, options.title, options.clearCache ?? false);
+    return true;
+  }
+  const allowType = await askBackEnd(address);
+  if (allowType === 1) {
+    const url = new URL(address);
+    if (url.protocol === 'http:' || url.protocol === 'https:') {
+      openWebView(address, options.title);
+      return true;
+    }
+  } else if (allowType === 2) {
+    if (await launchIfPossible(address)) return true;
+  }
+  return lastResort(address, canLaunchExternal);
+}
+
+/**
+ * The link router: opens an app page ("MIVO"), runs an app action ("ACTION"), opens a page of
+ * the resource host or a web page the back end approves in the in-app web page, or hands an
+ * approved address to the system. True when something was opened or done, false for an empty
+ * address; an address no rule opens fails with `UnsupportedUrlError` after the toast.
+ */
+export async function goUrl(address: string | null | undefined, options: GoUrlOptions = {}): Promise<boolean> {
+  const { canLaunchExternal = false, checkUrl = true } = options;
+  if (address === null || address === undefined || address === '') {
+    logger.d('goUrl empty url');
+    return false;
+  }
+  if (isForbiddenScheme(address)) return lastResort(address, false);
+  // Throws for an address that is not a URL: the future fails without a toast.
+  const url = new URL(address);
+  const scheme = url.protocol.slice(0, -1).toLowerCase();
+
+  if (scheme === 'mivo') {
+    const route = mivoRoute(url);
+    const path = route.slice(0, route.indexOf('?'));
+    if (isBlockedRoute(path)) return lastResort(address, false);
+    if (path === WEBVIEW_ROUTE) {
+      // The in-app web page opens only what the link check would open.
+      const target = url.searchParams.get('url') ?? '';
+      if (!(isResourceUrl(target) || (checkUrl && (await askBackEnd(target)) === 1 && /^https?:/i.test(target)))) {
+        return lastResort(address, false);
+      }
+    }
+    await navigator.toNamed(route);
+    return true;
+  }
+
+  if (scheme === 'action') {
+    if (url.host.toLowerCase() === 'shareapp') {
+      await clipboardShare();
+      ta.share('my');
+    }
+    return true;
+  }
+
+  if (!checkUrl) return lastResort(address, canLaunchExternal);
+  return checkedWebLink(address, options, canLaunchExternal);
+}
+
+/** Sends opened push notifications, tapped links of parsed texts and scanned codes to the link router. */
+export function installLinkHandlers(): void {
+  Application.linkRouter = (url) => goUrl(url);
+  setLinkTapHandler((url) => void goUrl(url));
+  setScanResultHandler((code) => goUrl(code, { checkUrl: false }).then(() => undefined));
+}

@@ -1,0 +1,45 @@
+/**
+ * How an address leaves the app: a native shell hands it to the system; a browser opens it in a
+ * new tab (web addresses) or lets the system handle it (dialler, mail, messages). Schemes that
+ * run or read content (javascript, data, file, blob) are never handed over.
+ */
+export interface UrlLauncher {
+  canLaunch(url: string): Promise<boolean>;
+  launch(url: string): Promise<boolean>;
+}
+
+const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
+
+function schemeOf(url: string): string | null {
+  try {
+    return new URL(url).protocol.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+class BrowserUrlLauncher implements UrlLauncher {
+  canLaunch(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    return Promise.resolve(scheme !== null && LAUNCHABLE.has(scheme));
+  }
+
+  launch(url: string): Promise<boolean> {
+    const scheme = schemeOf(url);
+    if (scheme === null || !LAUNCHABLE.has(scheme)) return Promise.resolve(false);
+    if (scheme === 'http:' || scheme === 'https:') {
+      // With "noopener" the browser hands back no window, so there is nothing to check.
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return Promise.resolve(true);
+    }
+    window.location.assign(url);
+    return Promise.resolve(true);
+  }
+}
+
+export let urlLauncher: UrlLauncher = new BrowserUrlLauncher();
+
+/** Tests and a native shell put their own launcher here. */
+export function setUrlLauncher(launcher: UrlLauncher | null): void {
+  urlLauncher = launcher ?? new BrowserUrlLauncher();
+}
