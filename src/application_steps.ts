@@ -19,6 +19,7 @@ import { secureStore } from '@/platform/secure_store';
 import { qq, wechat } from '@/platform/social';
 import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
+import { installRefreshTexts } from '@/widgets/common/refresh_texts';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
@@ -76,8 +77,10 @@ function pushLink(message: PushEvent): string | null {
 /** Once per process; a repeat after success returns at once. */
 export async function init(): Promise<void> {
   if (isInitialized) return;
-  // Stays up until the sign-in that follows ends (initWithUser or quit dismisses it).
-  Toast.loading();
+  Toast.configure({ toastPosition: 'bottom', maskColor: 'rgba(0, 0, 0, 0.12)', indicatorSize: 20 });
+  // Stays up until the sign-in that follows ends (initWithUser or quit dismisses it). It lets
+  // touches through, so the configuration's retry dialog can be answered under it.
+  Toast.loading(undefined, 'none');
 
   if (isAndroid()) {
     const channel = await TolvaFlutter.getChannel();
@@ -129,6 +132,7 @@ function registerSdks(): void {
   void push.getRegistrationID().then((id) => logger.i(`flutter get registration id : ${id}`));
   if (isIOS()) push.applyPushAuthority({ sound: true, alert: true, badge: true });
   void push.setBadge(0);
+  installRefreshTexts();
 }
 
 /** After every successful sign-in; a failure tears the half-made sign-in down before it propagates. */

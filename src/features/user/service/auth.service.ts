@@ -21,6 +21,7 @@ export type LoginType = 'refresh' | 'phone' | 'wxOpen';
 
 const HOME_ROUTE = '/home';
 const LOGIN_FAILED = '登录失败';
+const LOGIN_SUCCESS = '登录成功';
 const QUICK_LOGIN_FAILED = '一键登录失败，请重试';
 const QUICK_LOGIN_ATTEMPTS = 3;
 
@@ -144,7 +145,6 @@ export class AuthService {
         token: sdk.token,
         register: false,
       });
-      Toast.show('登录成功');
       await this._onLoginSuccess(result, 'refresh');
     } catch (e) {
       const mapped = NetworkExceptions.getDioException(e);
@@ -156,14 +156,13 @@ export class AuthService {
 
   /** SMS-code login through the publisher SDK. */
   async loginByVerifyCode(phoneNumber: string, verificationCode: string): Promise<AuthResult | null> {
-    Toast.loading('登陆...');
+    Toast.loading('登陆...', 'clear');
     try {
       const answer = decodeSdkAnswer(await TolvaSdk.phoneLogin(phoneNumber, verificationCode));
       const code = sdkCode(answer);
       if (code !== 0) throw new BusinessError(code ?? -1, typeof answer.message === 'string' ? answer.message : '');
       const sdk = readSdkLogin(answer, true);
       const result = await this.authenticationRepository.loginByTolva({ ...this._device, ...sdk, phone: phoneNumber });
-      Toast.show('登录成功');
       await this._onLoginSuccess(result, 'phone');
       return result;
     } catch (e) {
@@ -174,14 +173,13 @@ export class AuthService {
 
   /** The carrier's one-tap login: up to four attempts one second apart, only the last failure shown. */
   async quickLogin(retry = 0): Promise<AuthResult | null> {
-    Toast.loading('登陆...');
+    Toast.loading('登陆...', 'none');
     try {
       const answer = decodeSdkAnswer(await TolvaSdk.quickLogin());
       const code = sdkCode(answer);
       if (code !== 0) throw new BusinessError(code ?? -1, QUICK_LOGIN_FAILED);
       const sdk = readSdkLogin(answer, true);
       const result = await this.authenticationRepository.loginByTolva({ ...this._device, ...sdk, phone: quickLoginPhone() ?? '' });
-      Toast.show('登录成功');
       await this._onLoginSuccess(result, 'phone');
       return result;
     } catch (e) {
@@ -203,10 +201,9 @@ export class AuthService {
 
   /** Login with a WeChat authorisation code. */
   async wxOpenLogin(code: string): Promise<AuthResult | null> {
-    Toast.loading('登陆...');
+    Toast.loading('登陆...', 'none');
     try {
       const result = await this.authenticationRepository.wxOpenLogin(code, this._device);
-      Toast.show('登录成功');
       await this._onLoginSuccess(result, 'wxOpen');
       return result;
     } catch (e) {
@@ -217,10 +214,9 @@ export class AuthService {
 
   /** Direct server login with the phone number and password. */
   async login(phone: string, verifyCode: string): Promise<AuthResult | null> {
-    Toast.loading('登陆...');
+    Toast.loading('登陆...', 'clear');
     try {
       const result = await this.authenticationRepository.loginByPhone({ ...this._device, phone, verifyCode });
-      Toast.show('登录成功');
       await this._onLoginSuccess(result, 'phone');
       return result;
     } catch (e) {
@@ -244,6 +240,9 @@ export class AuthService {
     const user = result.userInfo;
     this.user.value = user;
     await Application.initWithUser(user, loginType);
+    // Shown once the sign-in steps are done: their loading indicator would replace it at once,
+    // and a sign-in that then fails must not have announced success.
+    Toast.show(LOGIN_SUCCESS);
     if (user.isNew === true) {
       this.isNewUser = true;
       await Tutorial.clearAll();

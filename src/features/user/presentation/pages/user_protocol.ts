@@ -1,0 +1,24 @@
+import { defineAsyncComponent, defineComponent, h } from 'vue';
+import { navigator } from '@/routes/navigator';
+import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+
+/** Preference: true once the user agreed to the privacy summary. */
+export const AGREE_PRIVACY_KEY = 'UseAgreePrivacyKey';
+
+/** Ends the app as a refused consent does: nothing stays running and nothing is written. */
+export function exitApp(): void {
+  window.close();
+  // A browser tab the app did not open cannot close itself; leaving the page ends the app instead.
+  window.location.replace('about:blank');
+}
+
+const Content = defineAsyncComponent(() => import('./user_protocol.widget.vue'));
+
+/** The privacy consent dialog. */
+export class UserProtocol {
+  /** Shows the dialog; completes when it has closed, which happens only after "同意". */
+  static async show(): Promise<void> {
+    const body = defineComponent({ name: 'UserProtocol', setup: () => () => h(ZoomIn, null, () => h(Content)) });
+    await navigator.dialog(body, { barrierDismissible: false, onWillPop: () => false, duration: 300 });
+  }
+}
