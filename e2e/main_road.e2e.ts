@@ -15,6 +15,12 @@ interface SimCall {
   args: unknown;
 }
 
+declare global {
+  interface Window {
+    __orvaleSim?: { readonly calls: readonly SimCall[] };
+  }
+}
+
 const CONFIG_FILE = /\/cfg\/appconfig\/prod\/v[^/]+-default\.json$/;
 const AGREED = 'orvale.UseAgreePrivacyKey';
 
