@@ -155,6 +155,18 @@ test.describe('gallery interactions', () => {
     await expect.poll(() => progress.locator('.progress-button__content').evaluate((e) => getComputedStyle(e).opacity)).toBe('1');
   });
 
+  test('a swipe to the left pages over and the bar follows', async ({ page, gallery }) => {
+    await open(page, gallery);
+    await page.mouse.move(300, 300);
+    await page.mouse.down();
+    for (let x = 290; x >= 60; x -= 23) await page.mouse.move(x, 302);
+    await page.mouse.up();
+    await expect.poll(async () => Math.round((await page.getByTestId('gallery-tabs').boundingBox())?.x ?? -1)).toBe(0);
+    await expect(page.locator('.app-bar-tabs .tab-bar__slot').nth(1)).toHaveAttribute('aria-selected', 'true');
+    const fonts = await page.locator('.app-bar-tabs .tab-bar__label').evaluateAll((els) => els.map((e) => getComputedStyle(e).transform));
+    expect(fonts.every((t) => t === 'none')).toBe(true);
+  });
+
   test('a tap on a tab slides to its page, where the list pages in until there is no more', async ({ page, gallery }, info) => {
     await open(page, gallery);
     await page.locator('.app-bar-tabs .tab-bar__slot').nth(1).click();
