@@ -8,7 +8,8 @@ import { operationRoutes } from './operation';
 import { goodsRoutes } from './goods';
 import { notifyRoutes } from './notify';
 import { contactsRoutes } from './contacts';
+import { loginExtraRoutes } from './login_extra';
 import { linksRoutes } from './links';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes];
