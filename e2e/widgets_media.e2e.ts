@@ -166,3 +166,45 @@ test('the photo viewer opens at the tapped picture, turns pages and closes on a 
   await expect(page.getByTestId('hd-photo-browser')).toHaveCount(0);
   await expect(page.getByTestId('thumb-2')).toBeVisible();
 });
+
+test.describe('video', () => {
+  const playing = (page: Page, scope: string) => page.locator(`${scope} video`).evaluate((v: HTMLVideoElement) => !v.paused && !v.ended);
+
+  /** Scrolls the page so that `fraction` of the inline video shows at the bottom of the screen. */
+  async function showFraction(page: Page, fraction: number): Promise<void> {
+    await page.evaluate((f) => {
+      const list = document.querySelector<HTMLElement>('.bench')!;
+      const r = document.querySelector('[data-testid="video-widget"]')!.getBoundingClientRect();
+      list.scrollTop += r.top - (window.innerHeight - f * r.height);
+    }, fraction);
+  }
+
+  test('the inline video plays from its button and pauses once less than 10 % of it shows', async ({ page, backend }) => {
+    await openBench(page, backend.url, 'demo=video&video=recorded');
+    const widget = page.getByTestId('video-widget');
+    await expect(widget).toBeAttached({ timeout: 15_000 });
+    await showFraction(page, 1);
+    await page.getByTestId('video-widget-button').tap();
+    await expect.poll(() => playing(page, '[data-testid="video-widget"]')).toBe(true);
+    await expect(widget.locator('.video-widget-overlay--hidden')).toHaveCount(1);
+    await showFraction(page, 0.3);
+    await page.waitForTimeout(300);
+    expect(await playing(page, '[data-testid="video-widget"]')).toBe(true);
+    await showFraction(page, 0.05);
+    await expect.poll(() => playing(page, '[data-testid="video-widget"]')).toBe(false);
+    await expect(widget.locator('.video-widget-overlay--hidden')).toHaveCount(0);
+  });
+
+  test('the full-screen player starts by itself and its controls pause it', async ({ page, backend }) => {
+    await openBench(page, backend.url, 'demo=video&video=recorded');
+    await page.getByTestId('open-full').tap({ timeout: 15_000 });
+    const full = '[data-testid="video-full-screen"]';
+    await expect.poll(() => playing(page, full)).toBe(true);
+    await expect(page.getByTestId('cc-column')).toHaveAttribute('data-hidden', 'false');
+    await page.getByTestId('cc-play-pause').tap();
+    await expect.poll(() => playing(page, full)).toBe(false);
+    await expect(page.getByTestId('cc-column')).toHaveAttribute('data-hidden', 'false');
+    await page.getByTestId('cc-play-pause').tap();
+    await expect.poll(() => playing(page, full)).toBe(true);
+  });
+});

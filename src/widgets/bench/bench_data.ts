@@ -47,3 +47,34 @@ export function prepareContacts(n: number): BenchContact[] {
 
 /** Pictures handed to the photo page of the bench. */
 export const benchPhotos = shallowRef<{ images: string[]; index: number }>({ images: [], index: 0 });
+
+/** A few seconds of moving colour recorded in the browser, so the players have a real video offline. */
+export async function makeTestVideo(seconds = 3): Promise<string> {
+  const canvas = document.createElement('canvas');
+  canvas.width = 320;
+  canvas.height = 180;
+  const ctx = canvas.getContext('2d');
+  if (!ctx || typeof MediaRecorder === 'undefined') throw new Error('this browser cannot record a test video');
+  const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm' });
+  const chunks: Blob[] = [];
+  recorder.ondataavailable = (e) => chunks.push(e.data);
+  const stopped = new Promise((r) => (recorder.onstop = r));
+  recorder.start(250);
+  const t0 = performance.now();
+  await new Promise<void>((resolve) => {
+    const draw = () => {
+      const t = performance.now() - t0;
+      ctx.fillStyle = `hsl(${Math.floor(t / 10) % 360}, 70%, 50%)`;
+      ctx.fillRect(0, 0, canvas.width, canvas.height);
+      ctx.fillStyle = '#fff';
+      ctx.font = '40px sans-serif';
+      ctx.fillText((t / 1000).toFixed(1), 120, 105);
+      if (t < seconds * 1000) requestAnimationFrame(draw);
+      else resolve();
+    };
+    draw();
+  });
+  recorder.stop();
+  await stopped;
+  return URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
+}
