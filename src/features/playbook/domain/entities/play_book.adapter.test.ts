@@ -19,6 +19,14 @@ const json = {
 };
 
 let store: BoxStore;
+/** The stored record as (number, value) pairs, and back. */
+const fieldsOf = (book: PlayBook) => {
+  const flat = store.encode(4, book).v as unknown[];
+  const f: [number, unknown][] = [];
+  for (let i = 1; i < flat.length; i += 2) f.push([flat[i] as number, flat[i + 1]]);
+  return { n: flat[0] as number, f };
+};
+const stored = (n: number, f: [number, unknown][]) => ({ t: 4, v: [n, ...f.flat()] });
 beforeEach(async () => {
   store = new BoxStore();
   for (const a of boxAdapters()) store.registerAdapter(a);
@@ -29,11 +37,10 @@ afterEach(() => store.deleteFromDisk());
 describe('PlayBookAdapter', () => {
   it('writes forty numbered fields and reads back an equal record, the rating unrounded', () => {
     const book = PlayBook.fromJson(json);
-    const stored = store.encode(4, book);
-    const fields = stored.v as { n: number; f: [number, unknown][] };
+    const fields = fieldsOf(book);
     expect(fields.n).toBe(40);
     expect(fields.f.map(([i]) => i)).toEqual([...Array(40).keys()]);
-    const back = store.decode<PlayBook>(JSON.parse(JSON.stringify(stored)), 4);
+    const back = store.decode<PlayBook>(JSON.parse(JSON.stringify(store.encode(4, book))), 4);
     expect(back.equals(book)).toBe(true);
     expect(back.star).toBe(3.456);
     expect(back.roleInfo[0].intro).toBe('沉默的画家');
@@ -49,18 +56,18 @@ describe('PlayBookAdapter', () => {
   });
 
   it.each([0, 24, 25, 26, 27, 36])('fails when required field %i is missing', (n) => {
-    const stored = store.encode(4, PlayBook.fromJson(json)) as { t: number; v: { n: number; f: [number, unknown][] } };
-    const f = stored.v.f.filter(([i]) => i !== n);
-    expect(() => store.decode({ t: 4, v: { n: f.length, f } }, 4)).toThrow();
+    const f = fieldsOf(PlayBook.fromJson(json)).f.filter(([i]) => i !== n);
+    expect(() => store.decode(stored(f.length, f), 4)).toThrow();
   });
 
   it('fails on a record that ends early or a field of the wrong type; ignores unknown numbers', () => {
-    const { v } = store.encode(4, PlayBook.fromJson(json)) as { t: number; v: { n: number; f: [number, unknown][] } };
-    expect(() => store.decode({ t: 4, v: { n: 41, f: v.f } }, 4)).toThrow();
-    const wrong = v.f.map(([i, x]) => [i, i === 4 ? '6' : x]);
-    expect(() => store.decode({ t: 4, v: { n: 40, f: wrong } }, 4)).toThrow();
-    const extra = [...v.f, [77, 'x']];
-    expect(store.decode<PlayBook>({ t: 4, v: { n: 41, f: extra } }, 4).id).toBe('b1');
+    const v = fieldsOf(PlayBook.fromJson(json));
+    expect(() => store.decode(stored(41, v.f), 4)).toThrow();
+    const wrong = v.f.map(([i, x]): [number, unknown] => [i, i === 4 ? '6' : x]);
+    expect(() => store.decode(stored(40, wrong), 4)).toThrow();
+    const extra: [number, unknown][] = [...v.f, [77, 'x']];
+    expect(store.decode<PlayBook>(stored(41, extra), 4).id).toBe('b1');
+    expect(() => store.decode({ t: 4, v: { n: 40 } }, 4)).toThrow();
   });
 
   it('adapters are equal by class and type id', () => {

@@ -40,9 +40,9 @@ export class RoleInfo implements RoleInfoData {
   declare readonly intro: string | null;
 
   constructor(init: RoleInfoInit) {
-    for (const key of ROLE_INFO_FIELDS) {
-      Object.defineProperty(this, key, { value: init[key] ?? null, enumerable: true });
-    }
+    const self = this as unknown as Record<string, unknown>;
+    for (const key of ROLE_INFO_FIELDS) self[key] = init[key] ?? null;
+    Object.freeze(this);
   }
 
   static fromJson(value: unknown): RoleInfo {
@@ -234,11 +234,10 @@ export class PlayBook implements PlayBookData {
   declare readonly bgColor: string | null;
 
   constructor(init: PlayBookInit) {
-    for (const [key] of PLAY_BOOK_FIELDS) {
-      let value: unknown = init[key] ?? null;
-      if (key === 'roleInfo') value = Object.freeze([...((value as readonly RoleInfo[] | null) ?? [])]);
-      Object.defineProperty(this, key, { value, enumerable: true });
-    }
+    const self = this as unknown as Record<string, unknown>;
+    for (const [key] of PLAY_BOOK_FIELDS) self[key] = init[key] ?? null;
+    self.roleInfo = Object.freeze([...((init.roleInfo as readonly RoleInfo[] | undefined) ?? [])]);
+    Object.freeze(this);
   }
 
   /** The room service hands in its colour list ("books/config.json"), read at each use. */
@@ -292,9 +291,7 @@ export class PlayBook implements PlayBookData {
   }
 
   copyWith(changes: Partial<PlayBookData>): PlayBook {
-    const init: Record<string, unknown> = {};
-    for (const [key] of PLAY_BOOK_FIELDS) init[key] = key in changes ? changes[key] : this[key];
-    return new PlayBook(init as PlayBookInit);
+    return new PlayBook({ ...this, ...changes });
   }
 
   equals(other: unknown): boolean {
