@@ -195,8 +195,9 @@ export class PlayBookService {
       return true;
     } catch (e) {
       const mapped = NetworkExceptions.getDioException(e);
+      // A business error's message is shown once; anything else goes to the common handler.
       if (mapped.kind === 'businessError') Toast.error(mapped.message);
-      await mivoPrintError(e, e instanceof Error ? e.stack : undefined);
+      else await mivoPrintError(e, e instanceof Error ? e.stack : undefined);
       return false;
     }
   }
