@@ -1,4 +1,3 @@
-import { shallowRef } from 'vue';
 import { SuspensionUtil, type ISuspensionBean } from '@/widgets/azlistview';
 import { suspensionTagOf } from '@/widgets/azlistview/src/az_pinyin';
 
@@ -44,9 +43,6 @@ export function prepareContacts(n: number): BenchContact[] {
   SuspensionUtil.setShowSuspensionStatus(list);
   return [{ id: -1, name: '', suspensionTag: 'header', showSuspension: false }, ...list];
 }
-
-/** Pictures handed to the photo page of the bench. */
-export const benchPhotos = shallowRef<{ images: string[]; index: number }>({ images: [], index: 0 });
 
 /** A few seconds of moving colour recorded in the browser, so the players have a real video offline. */
 export async function makeTestVideo(seconds = 3): Promise<string> {

@@ -4,7 +4,6 @@ export const BENCH_ROUTES: RouteDef[] = [
   { name: '/bench', page: () => import('./bench_home.page.vue') },
   { name: '/bench/scan', page: () => import('@/widgets/qr_scan_view.vue') },
   { name: '/bench/scanned', page: () => import('./bench_scanned.page.vue') },
-  { name: '/bench/photo', page: () => import('./bench_photo.page.vue') },
 ];
 
 /** "MIVO:///bench/scanned" → "/bench/scanned", for the routes of this page only. */
