@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startCatalogueTestKit, type CatalogueTestKit } from '../../testing/catalogue_test_kit';
 import { PlayBookRepositoryImpl } from './playbook.repository';
 import { PlayBook } from '../../domain/entities/play_book';
+import { resetHttpManagerForTest } from '@/core/net/http_manager';
 
 let kit: CatalogueTestKit;
 const repo = new PlayBookRepositoryImpl();
@@ -36,10 +37,17 @@ describe('reading the catalogue', () => {
     for (const id of [...home.firstIds, ...home.todayIds, ...home.topIds]) expect(kit.boxes.playBookBox.containsKey(id)).toBe(true);
   });
 
-  it('answers a repeated search from the client cache with one request', async () => {
-    await repo.getSearchBooks({ page: '1', maxPlayer: 5 });
-    await repo.getSearchBooks({ page: '1', maxPlayer: 5 });
+  it('answers a repeated search within 180 s from the client cache, and asks again after', async () => {
+    let now = 1_000_000;
+    resetHttpManagerForTest({ now: () => now });
+    const first = await repo.getSearchBooks({ page: '1', maxPlayer: 5 });
+    now += 179_000;
+    const again = await repo.getSearchBooks({ page: '1', maxPlayer: 5 });
     expect(kit.requests('/app/playbook/info/search')).toHaveLength(1);
+    expect(again.map((b) => b.id)).toEqual(first.map((b) => b.id));
+    now += 2_000;
+    await repo.getSearchBooks({ page: '1', maxPlayer: 5 });
+    expect(kit.requests('/app/playbook/info/search')).toHaveLength(2);
   });
 
   it('reads filters, owned pairs, history and want pages', async () => {
