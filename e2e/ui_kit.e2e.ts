@@ -91,12 +91,21 @@ for (const viewport of [
     test.use({ viewport });
 
     test('follows the 750-unit design without overflow', async ({ page, gallery }, info) => {
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text());
+      });
+      page.on('pageerror', (e) => errors.push(e.message));
+      page.on('response', (r) => {
+        if (r.status() >= 400) errors.push(`${r.status()} ${r.url()}`);
+      });
       const unit = await open(page, gallery);
       expect(unit).toBeCloseTo(viewport.width / 750, 5);
       await checkLayout(page, unit);
       await page.screenshot({ path: info.outputPath(`gallery-${viewport.width}.png`) });
       await page.getByTestId('gallery-text').scrollIntoViewIfNeeded();
       await page.screenshot({ path: info.outputPath(`gallery-${viewport.width}-text.png`) });
+      expect(errors).toEqual([]);
     });
   });
 }
