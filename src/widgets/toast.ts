@@ -29,9 +29,12 @@ export const Toast = {
   configure(next: Partial<ToastStyle>): void {
     style = { ...style, ...next };
   },
-  /** A short notice. */
-  show(message: string): void {
-    showToast({ message, position: style.toastPosition, forbidClick: false });
+  /**
+   * A short notice; `position` places this one elsewhere than the configured place, `durationMs`
+   * keeps it longer or shorter than the standard time.
+   */
+  show(message: string, position?: ToastPosition, durationMs?: number): void {
+    showToast({ message, position: position ?? style.toastPosition, forbidClick: false, ...(durationMs === undefined ? {} : { duration: durationMs }) });
   },
   /** An error notice. */
   error(message: string): void {

@@ -1,0 +1,104 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+interface TestNavigator {
+  toNamed(name: string, args?: unknown, parameters?: Record<string, string>): Promise<unknown>;
+  back(): void;
+}
+declare global {
+  interface Window {
+    orvale?: { navigator: TestNavigator };
+  }
+}
+
+const AGREED = 'orvale.UseAgreePrivacyKey';
+
+/** A returning user who signs in by itself, with the navigator handle lent to the test. */
+async function signedIn(page: Page): Promise<void> {
+  await page.addInitScript((key) => {
+    localStorage.setItem(key, 'true');
+    localStorage.setItem('orvale-e2e', '1');
+  }, AGREED);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
+}
+
+// The page asks the bridge for the user and writes what it got; the app injects the bridge.
+const OWN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>活动说明</title></head><body>
+<pre id="out">waiting</pre>
+<script>
+  function ask() {
+    window.OrvaleBridge.callHandler('getUserInfo').then(function (u) {
+      document.getElementById('out').textContent = JSON.stringify(u);
+      return window.OrvaleBridge.callHandler('showToast', { title: '来自网页的提示' });
+    });
+  }
+  if (window.OrvaleBridge) ask(); else window.addEventListener('orvaleBridgeReady', ask);
+</script></body></html>`;
+
+// A page of another origin that copied the bridge script: it must get no answer at all.
+const foreignPage = (bridgeScript: string) => `<!doctype html><html><head><meta charset="utf-8"><title>外部页面</title>
+<script>${bridgeScript}</script></head><body>
+<pre id="out">waiting</pre>
+<script>
+  var out = document.getElementById('out');
+  if (!window.OrvaleBridge) out.textContent = 'no bridge';
+  else {
+    out.textContent = 'asked';
+    window.OrvaleBridge.callHandler('getUserInfo').then(function (u) { out.textContent = 'answered ' + JSON.stringify(u); });
+    window.OrvaleBridge.callHandler('showToast', { title: '外部提示' });
+  }
+</script></body></html>`;
+
+const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
+
+async function openWebView(page: Page, parameters: Record<string, string>): Promise<void> {
+  await page.evaluate((p) => void window.orvale?.navigator.toNamed('/webview', undefined, p), parameters);
+  await expect(top(page).getByTestId('base-web-view')).toBeVisible();
+}
+
+test('a page of the app\'s origin gets the signed-in user through "getUserInfo" and shows its toast; the title comes from the page', async ({ page, backend }) => {
+  const url = `${backend.url}/oss/h5/e2e/bridge.html`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: OWN_PAGE }));
+  await signedIn(page);
+  await openWebView(page, { url });
+
+  const out = top(page).frameLocator('iframe').locator('#out');
+  await expect(out).toContainText('"userId"');
+  const user = JSON.parse((await out.textContent()) ?? '{}') as Record<string, unknown>;
+  expect(Object.keys(user).sort()).toEqual(['avatar', 'nickname', 'token', 'userId']);
+  expect(typeof user.userId).toBe('string');
+  expect(typeof user.token).toBe('string');
+  await expect(page.getByText('来自网页的提示')).toBeVisible();
+  await expect(top(page).getByRole('heading', { name: '活动说明' })).toBeVisible();
+  // Loaded: the progress strip is empty.
+  await expect(top(page).getByRole('progressbar')).toHaveCount(0);
+});
+
+test('a page of another origin gets nothing from the bridge, even with a copy of its script', async ({ page, backend }) => {
+  const bridgeScript = await (await fetch(`${backend.url}/assets/js/bridge.js`)).text();
+  const foreign = backend.url.replace('127.0.0.1', 'localhost') + '/h5/e2e/foreign.html';
+  await page.route(foreign, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: foreignPage(bridgeScript) }));
+  await signedIn(page);
+  await openWebView(page, { url: foreign, title: '外部' });
+
+  const out = top(page).frameLocator('iframe').locator('#out');
+  await expect(out).toHaveText('asked');
+  // Give a would-be answer every chance to arrive.
+  await page.waitForTimeout(1000);
+  await expect(out).toHaveText('asked');
+  await expect(page.getByText('外部提示')).toHaveCount(0);
+  // The given title stays.
+  await expect(top(page).getByRole('heading', { name: '外部' })).toBeVisible();
+});
+
+test('showAppBar "0" hides the title over a transparent bar that keeps its back button', async ({ page, backend }) => {
+  const url = `${backend.url}/oss/h5/e2e/bar.html`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>无栏</title><p>内容</p>' }));
+  await signedIn(page);
+  await openWebView(page, { url, showAppBar: '0' });
+  await expect(top(page).frameLocator('iframe').getByText('内容')).toBeVisible();
+  await expect(top(page).getByRole('heading')).toHaveText('');
+  await top(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+});
