@@ -78,6 +78,16 @@ async function checkLayout(page: Page, unit: number): Promise<void> {
   expect(indicator?.height).toBeCloseTo(6 * unit, 1);
   const hint = await page.locator('.search-bar__hint').first().evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
   expect(hint).toBeCloseTo(28 * unit, 1);
+  // Rows of a cell group: an indented rule before every row but the first; rows at least 48 high.
+  const rows = await page.locator('.mivo-cells').first().evaluate((g) =>
+    Array.from(g.children).map((c) => {
+      const b = getComputedStyle(c, '::before');
+      return { rule: b.content !== 'none' && b.content !== '', left: b.left, height: c.getBoundingClientRect().height };
+    }),
+  );
+  expect(rows.map((r) => r.rule)).toEqual([false, true, true, true]);
+  expect(rows.slice(1).every((r) => r.left === '20px')).toBe(true);
+  expect(rows.every((r) => r.height >= 48)).toBe(true);
   // Chinese glyphs are laid out at full width (no missing-font fallback to nothing).
   const cjk = await page.locator('.mivo-cell .van-cell__title').first().evaluate((e) => e.getBoundingClientRect().width);
   expect(cjk).toBeGreaterThan(16 * 1.6);
