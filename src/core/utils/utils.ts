@@ -1,3 +1,5 @@
+import { defineComponent, h, markRaw, type Component } from 'vue';
+import { navigator } from '@/routes/navigator';
 import { AuthService } from '@/features/user/service/auth.service';
 
 /** A text that is not a whole number where one was required. */
@@ -97,4 +99,34 @@ export function mivoDebounce(action: () => void, waitMs = 200): () => void {
       action();
     }, waitMs);
   };
+}
+
+/** The bottom sheet of free content: rounded top corners, the components in a wrapping row flow. */
+const FreeSheet = defineComponent({
+  name: 'FreeActionSheet',
+  props: { items: { type: Array as () => Component[], required: true } },
+  setup(props) {
+    return () =>
+      h(
+        'div',
+        {
+          class: 'free-action-sheet',
+          'data-testid': 'free-action-sheet',
+          style: {
+            background: '#fff',
+            borderRadius: '16px 16px 0 0',
+            paddingTop: '30px',
+            paddingBottom: 'env(safe-area-inset-bottom)',
+            display: 'flex',
+            flexWrap: 'wrap',
+          },
+        },
+        props.items.map((item, i) => h(item, { key: i })),
+      );
+  },
+});
+
+/** Opens a modal bottom sheet holding the given components; returns at once. */
+export function showActionSheet(items: readonly Component[]): void {
+  void navigator.bottomSheet(FreeSheet, { props: { items: items.map((c) => markRaw(c)) } });
 }
