@@ -4,6 +4,8 @@ import type { safeHtml } from '@/widgets/dialog/safe_html';
 
 /** localStorage key an end-to-end test sets before the app starts to reach the navigator. */
 export const E2E_HOOK_KEY = 'orvale-e2e';
+/** With the hook on: a named route to open instead of "/splash", so a test can skip the start-up road. */
+export const E2E_START_KEY = 'orvale-e2e-start';
 
 export interface E2eHandles {
   readonly navigator: StackNavigator;
@@ -22,9 +24,21 @@ declare global {
  * dialogs. Only when the test asked for it; the app itself never reads the handles.
  */
 export function exposeForE2e(handles: E2eHandles): void {
+  if (hookOn()) window.orvale = handles;
+}
+
+/** The first route a test asked for, if any. */
+export function e2eStartRoute(): string | null {
+  if (!hookOn()) return null;
+  const name = window.localStorage.getItem(E2E_START_KEY);
+  return name !== null && name.startsWith('/') ? name : null;
+}
+
+function hookOn(): boolean {
   try {
-    if (window.localStorage.getItem(E2E_HOOK_KEY) === '1') window.orvale = handles;
+    return window.localStorage.getItem(E2E_HOOK_KEY) === '1';
   } catch {
-    // Storage can be unavailable (private mode); then there are simply no handles.
+    // Storage can be unavailable (private mode); then there is simply no hook.
+    return false;
   }
 }
