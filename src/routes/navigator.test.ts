@@ -82,6 +82,16 @@ describe('StackNavigator', () => {
     expect(nav.current?.routeName).toBe('/profile');
   });
 
+  it('redirects that go round in circles end instead of hanging', () => {
+    const n = new StackNavigator();
+    n.setRoutes([
+      { name: '/a', page: page('a'), middlewares: [{ redirect: () => '/b' }] },
+      { name: '/b', page: page('b'), middlewares: [{ redirect: () => '/a' }] },
+    ]);
+    void n.toNamed('/a');
+    expect(['/a', '/b']).toContain(n.current?.routeName);
+  });
+
   it('an unknown name opens the unknown route page under that name', () => {
     void nav.toNamed('/nowhere');
     expect(nav.current?.settings.name).toBe('/nowhere');

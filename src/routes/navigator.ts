@@ -315,13 +315,14 @@ export class StackNavigator {
     }
   }
 
-  private _named(fullName: string, args: unknown, extra?: Record<string, string>): NavEntry {
+  private _named(fullName: string, args: unknown, extra?: Record<string, string>, redirects = 0): NavEntry {
     const { path, query } = splitName(fullName);
     const match = this._match(path);
-    if (match) {
+    // Redirects that go round in circles stop after a few hops, on the last name reached.
+    if (match && redirects < 8) {
       for (const m of match.route.middlewares) {
         const to = m.redirect?.(fullName);
-        if (to && to !== fullName) return this._named(to, args, extra);
+        if (to && to !== fullName) return this._named(to, args, extra, redirects + 1);
       }
     }
     if (!match) {
