@@ -92,6 +92,7 @@ function boxRange(name: string): IDBKeyRange {
 export class Box<T> {
   private _open = true;
   private readonly _pending = new Set<Promise<void>>();
+  private _listeners: ((keys: readonly BoxKey[] | null) => void)[] = [];
 
   constructor(
     readonly name: string,
@@ -156,6 +157,7 @@ export class Box<T> {
       return [k, this._codec.write(v)] as const;
     });
     for (const [k, v] of list) this._entries.set(k, v);
+    this._changed(list.map(([k]) => k));
     return this._write((store) => encoded.map(([k, data]) => store.put(data, [this.name, k])));
   }
 
@@ -167,6 +169,7 @@ export class Box<T> {
     this._check();
     const list = [...keys];
     for (const k of list) this._entries.delete(k);
+    this._changed(list);
     return this._write((store) => list.map((k) => store.delete([this.name, k])));
   }
 
@@ -175,8 +178,24 @@ export class Box<T> {
     this._check();
     const n = this._entries.size;
     this._entries.clear();
+    this._changed(null);
     await this._write((store) => [store.delete(boxRange(this.name))]);
     return n;
+  }
+
+  /**
+   * Hears every change of the in-memory entries: the keys written or deleted, or null when the
+   * box was emptied. Returns the cancel.
+   */
+  listen(fn: (keys: readonly BoxKey[] | null) => void): () => void {
+    this._listeners.push(fn);
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== fn);
+    };
+  }
+
+  private _changed(keys: readonly BoxKey[] | null): void {
+    for (const l of this._listeners.slice()) l(keys);
   }
 
   /** Waits until every write made so far is on disk. */

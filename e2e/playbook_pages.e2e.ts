@@ -1,0 +1,217 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type Backend } from './fixtures';
+
+// What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts); typed
+// here only, as other test files type the same handle their own way.
+type AppWindow = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
+
+interface Recorded {
+  method: string;
+  path: string;
+  body: unknown;
+}
+type Book = Record<string, unknown> & { id: string };
+type Slice = Record<string, unknown>;
+
+async function state<T>(backend: Backend, slice: string): Promise<T> {
+  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
+}
+async function requests(backend: Backend, path: string): Promise<Recorded[]> {
+  return (await state<{ list: Recorded[] }>(backend, 'requests')).list.filter((r) => r.path === path);
+}
+async function books(backend: Backend): Promise<Book[]> {
+  return (await state<{ books: Book[] }>(backend, 'playbook')).books;
+}
+/** Changes one script on the back end. */
+async function patchBook(backend: Backend, id: string, patch: Record<string, unknown>): Promise<void> {
+  const all = await books(backend);
+  await backend.seed({ playbook: { books: all.map((b) => (b.id === id ? { ...b, ...patch } : b)) } });
+}
+/** Changes the signed-in user (1024) on the back end, before the app signs in. */
+async function patchUser(backend: Backend, patch: Record<string, unknown>): Promise<void> {
+  const users = (await state<{ users: Record<string, Slice> }>(backend, 'user')).users;
+  await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], ...patch } } } });
+}
+
+const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
+
+/** Starts the app signed in (the automatic login of a returning user) and waits for the home screen. */
+async function signedIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
+    localStorage.setItem('orvale-e2e', '1');
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+}
+
+async function open(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => void (window as unknown as AppWindow).orvale?.navigator.toNamed(n), name);
+  await expect(top(page)).toHaveAttribute('data-route', name);
+}
+
+async function openDetail(page: Page, id: string): Promise<void> {
+  await open(page, `/playbook/detail?id=${id}`);
+  await expect(top(page).getByTestId('detail-title')).toBeVisible();
+}
+
+/** The nth seeded script (0-based), as the back end holds it. */
+async function book(backend: Backend, i: number): Promise<Book> {
+  return (await books(backend))[i];
+}
+
+test('the catalogue home shows three sections of at most ten, and a card opens the script page', async ({ page, backend }) => {
+  const all = (await books(backend)).filter((b) => b.status === 1);
+  await backend.seed({ playbook: { home: { todayIds: all.slice(0, 4).map((b) => b.id), firstIds: all.slice(4, 10).map((b) => b.id), topIds: all.slice(0, 15).map((b) => b.id) } } });
+  await signedIn(page);
+  await open(page, '/playbook');
+  const home = top(page);
+  await expect(home.getByText('今日推荐')).toBeVisible();
+  await expect(home.getByText('新本上架')).toBeVisible();
+  await expect(home.getByText('剧本排行')).toBeVisible();
+  await expect(home.getByTestId('section-today').getByTestId('book-card')).toHaveCount(4);
+  await expect(home.getByTestId('section-new').getByTestId('book-card')).toHaveCount(6);
+  // Fifteen top ids: the first ten, in order.
+  const tiles = home.getByTestId('section-top').getByTestId('play-book-list-item-tile');
+  await expect(tiles).toHaveCount(10);
+  await expect(tiles.first().getByTestId('tile-title')).toHaveText(String(all[0].title));
+  await expect(tiles.nth(9).getByTestId('tile-title')).toHaveText(String(all[9].title));
+  await expect(home.getByTestId('section-top').getByTestId('category-more')).toHaveText('');
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: '/tmp/pw-playbook-shots/home.png' });
+
+  const first = home.getByTestId('section-today').getByTestId('book-card').first();
+  await first.click();
+  await expect(top(page)).toHaveAttribute('data-route', `/playbook/detail?id=${all[0].id}`);
+  await expect(top(page).getByTestId('detail-title')).toHaveText(String(all[0].title));
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1100); // the want control's entrance, for the picture
+  await page.screenshot({ path: '/tmp/pw-playbook-shots/detail.png' });
+});
+
+test('a script above the user level shows only "需要10级", and a tap says the level is too low', async ({ page, backend }) => {
+  const b = await book(backend, 1);
+  await patchBook(backend, b.id, { needLv: 10 });
+  await patchUser(backend, { lv: 9 });
+  await signedIn(page);
+  await openDetail(page, b.id);
+  const detail = top(page);
+  await expect(detail.getByTestId('detail-lv')).toHaveText('10级');
+  await expect(detail.getByTestId('level-bar')).toHaveText('需要10级');
+  await expect(detail.getByTestId('price-button')).toHaveCount(0);
+  await expect(detail.getByTestId('room-bar')).toHaveCount(0);
+  await detail.getByTestId('level-bar').click();
+  await expect(page.getByText('当前等级不足，无法开始')).toBeVisible();
+});
+
+test('too small a balance shows "货币不足" and sends no purchase; enough buys, updates the balance and shows the room bar', async ({ page, backend }) => {
+  // A paid coin script for several players that the user does not own.
+  const all = await books(backend);
+  const target = all.find((b, i) => i > 15 && b.status === 1 && b.priceType === 0 && (b.price as number) > 0 && (b.maxPlayer as number) > 1 && !b.needLv) as Book;
+  await patchUser(backend, { coin: 10 });
+  await signedIn(page);
+  await openDetail(page, target.id);
+  const detail = top(page);
+  await detail.getByTestId('price-button').click();
+  await expect(page.getByText('货币不足')).toBeVisible();
+  expect(await requests(backend, '/app/order/playbook/buy')).toEqual([]);
+
+  // With coins enough (the server's balance), the purchase goes through.
+  await page.close();
+  const page2 = await page.context().newPage();
+  await patchUser(backend, { coin: 5000 });
+  await signedIn(page2);
+  await openDetail(page2, target.id);
+  const again = top(page2);
+  await again.getByTestId('price-button').click();
+  await expect(page2.getByText('购买剧本成功')).toBeVisible();
+  await expect(again.getByTestId('room-bar')).toBeVisible();
+  await expect(again.getByTestId('price-button')).toHaveCount(0);
+  expect(await requests(backend, '/app/order/playbook/buy')).toHaveLength(1);
+  const users = (await state<{ users: Record<string, { coin: number }> }>(backend, 'user')).users;
+  expect(users['1024'].coin).toBe(5000 - (target.price as number));
+  // The app took the new balance from the server after the purchase.
+  await expect.poll(async () => (await requests(backend, '/app/user/info/personal')).length).toBeGreaterThan(0);
+});
+
+test('the want control marks a wish, and asks "是否要取消想玩?" before taking it back', async ({ page, backend }) => {
+  // A script the user has not played and does not want yet.
+  const all = await books(backend);
+  const wanted = await state<{ wanted: Record<string, string[]> }>(backend, 'playbook');
+  const target = all.find((b, i) => i > 15 && b.status === 1 && !(wanted.wanted[b.id] ?? []).includes('1024')) as Book;
+  await signedIn(page);
+  await openDetail(page, target.id);
+  const detail = top(page);
+  const count = detail.getByTestId('want-count');
+  const before = Number((await count.textContent())?.replace('人想玩', ''));
+  await detail.getByTestId('want-heart').click();
+  await expect(page.getByText('已标记想玩')).toBeVisible();
+  await expect(count).toHaveText(`${before + 1}人想玩`);
+  await expect(detail.getByTestId('want-heart')).toHaveAttribute('aria-pressed', 'true');
+
+  await detail.getByTestId('want-heart').click();
+  const dialog = page.getByTestId('mivo-dialog');
+  await expect(dialog).toContainText('取消想玩');
+  await expect(dialog).toContainText('是否要取消想玩?');
+  await dialog.getByTestId('mivo-dialog-cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await expect(count).toHaveText(`${before + 1}人想玩`);
+
+  await detail.getByTestId('want-heart').click();
+  await page.getByTestId('mivo-dialog').getByTestId('mivo-dialog-confirm').click();
+  await expect(page.getByText('已取消想玩')).toBeVisible();
+  await expect(page.getByTestId('mivo-dialog')).toHaveCount(0);
+  await expect(count).toHaveText(`${before}人想玩`);
+  const last = (await requests(backend, '/app/playbook/info/wanted')).map((r) => r.body);
+  expect(last.length).toBeGreaterThanOrEqual(2);
+});
+
+test('the rating block refuses unowned, rated and unplayed scripts, and rates an owned played one', async ({ page, backend }) => {
+  const all = await books(backend);
+  await signedIn(page);
+  const cases: [number, string][] = [
+    [20, '你还未购买剧本'],
+    [0, '你已评价过了'],
+    [4, '你还未玩过该剧本，无法评论。'],
+  ];
+  for (const [i, message] of cases) {
+    await openDetail(page, all[i].id);
+    await top(page).getByTestId('rating-block').click();
+    await expect(page.getByText(message)).toBeVisible();
+    await expect(page.getByTestId('mivo-dialog')).toHaveCount(0);
+    await page.evaluate(() => history.back());
+    await expect(top(page)).toHaveAttribute('data-route', '/home');
+  }
+
+  await openDetail(page, all[2].id);
+  const detail = top(page);
+  await expect(detail.getByTestId('my-star')).toHaveText('我的评分: 未打分');
+  await detail.getByTestId('rating-block').click();
+  const dialog = page.getByTestId('mivo-dialog');
+  await expect(dialog).toContainText('剧本评价');
+  await expect(dialog).toContainText('留下你的评论，说说你的体验吧。');
+  // Neither a tap outside nor the back action closes it.
+  await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
+  await page.goBack().catch(() => undefined);
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('rating-stars').locator('.van-rate__item').nth(3).click();
+  await dialog.getByText('提交').click();
+  await expect(page.getByText('评价提交成功')).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(detail.getByTestId('my-star')).toHaveText('我的评分: 4.0');
+  const sent = await requests(backend, '/app/playbook/info/star');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].body).toMatchObject({ bookId: all[2].id, star: 4 });
+});
+
+test('a role opens its card', async ({ page, backend }) => {
+  const b = await book(backend, 1);
+  await signedIn(page);
+  await openDetail(page, b.id);
+  await top(page).getByTestId('role-item').first().click();
+  const card = page.getByTestId('role-detail');
+  await expect(card).toBeVisible();
+  const roles = b.roles as { name: string; intro: string }[];
+  await expect(card).toContainText(roles[0].name);
+  await expect(card).toContainText(roles[0].intro);
+});
