@@ -178,12 +178,10 @@ export const userRoutes: FeatureModule = (ctx) => {
 
   app.get('/app/user/relation/follower/ids', withUser(ctx, (me, req) => ok(followerIds(ctx, String(params(req).userId ?? me.id)))));
 
-  app.get(
-    '/app/comm/param/json',
-    withUser(ctx, (_me, req) => {
-      const key = params(req).key;
-      if (key === 'user_level_conf') return ok(userSlice(ctx).levelConf.map((e) => ({ ...e })));
-      return ok([]);
-    }),
-  );
+  // Common configuration values are public: the level table is read before anyone signs in.
+  app.get('/app/comm/param/json', async (req) => {
+    const key = params(req).key;
+    if (key === 'user_level_conf') return ok(userSlice(ctx).levelConf.map((e) => ({ ...e })));
+    return ok([]);
+  });
 };
