@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-interface TestNavigator {
-  toNamed(name: string, args?: unknown, parameters?: Record<string, string>): Promise<unknown>;
-  back(): void;
-}
-declare global {
-  interface Window {
-    orvale?: { navigator: TestNavigator };
-  }
+// What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts).
+interface Handles {
+  navigator: { toNamed(name: string, args?: unknown, parameters?: Record<string, string>): Promise<unknown> };
+  checkUpdate(verbose: boolean): Promise<void>;
 }
 
 const AGREED = 'orvale.UseAgreePrivacyKey';
@@ -53,7 +49,7 @@ const foreignPage = (bridgeScript: string) => `<!doctype html><html><head><meta 
 const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
 
 async function openWebView(page: Page, parameters: Record<string, string>): Promise<void> {
-  await page.evaluate((p) => void window.orvale?.navigator.toNamed('/webview', undefined, p), parameters);
+  await page.evaluate((p) => void (window as unknown as { orvale: Handles }).orvale.navigator.toNamed('/webview', undefined, p), parameters);
   await expect(top(page).getByTestId('base-web-view')).toBeVisible();
 }
 
@@ -101,4 +97,51 @@ test('showAppBar "0" hides the title over a transparent bar that keeps its back 
   await expect(top(page).getByRole('heading')).toHaveText('');
   await top(page).getByRole('button', { name: '返回' }).click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
+});
+
+test('a forced update shows "是否升级到1.2.0版本？" without a close control; back does not close it; "更新" opens the download address and the dialog stays', async ({ page, backend }) => {
+  await backend.seed({
+    update: {
+      latest: {
+        '0': { appVersion: '1.2.0', updateType: 1, description: '全新剧本大厅', allowLowestVersion: '1.1.0', platform: 0, downloadUrl: 'https://download.orvale.example/orvale-1.2.0.apk', grayReleased: 0, whiteListId: null, ipListId: null },
+        '1': { appVersion: '1.2.0', updateType: 1, description: '全新剧本大厅', allowLowestVersion: '1.1.0', platform: 1, downloadUrl: 'https://apps.orvale.example/app/orvale', grayReleased: 0, whiteListId: null, ipListId: null },
+      },
+    },
+  });
+  await signedIn(page);
+  const popups: string[] = [];
+  page.context().on('page', (p) => popups.push(p.url()));
+  await page.context().route('https://**.orvale.example/**', (route) => route.fulfill({ body: 'download' }));
+  await page.evaluate(() => void (window as unknown as { orvale: Handles }).orvale.checkUpdate(true));
+
+  const dialog = page.getByTestId('update-dialog');
+  await expect(dialog.getByRole('heading', { name: '是否升级到1.2.0版本？' })).toBeVisible();
+  await expect(dialog).toContainText('全新剧本大厅');
+  await expect(dialog.getByRole('button', { name: '关闭' })).toHaveCount(0);
+  await expect(dialog.getByRole('button', { name: '忽略此版本' })).toHaveCount(0);
+
+  await page.goBack();
+  await expect(dialog).toBeVisible();
+
+  await dialog.getByRole('button', { name: '更新' }).click();
+  await expect.poll(() => popups.length).toBe(1);
+  await expect(dialog).toBeVisible();
+});
+
+test('an ordinary update closes with its close control', async ({ page, backend }) => {
+  await backend.seed({
+    update: {
+      latest: {
+        '0': { appVersion: '1.3.0', updateType: 1, description: '小更新', allowLowestVersion: '1.0.0', platform: 0, downloadUrl: 'https://download.orvale.example/orvale.apk', grayReleased: 0, whiteListId: null, ipListId: null },
+        '1': { appVersion: '1.3.0', updateType: 1, description: '小更新', allowLowestVersion: '1.0.0', platform: 1, downloadUrl: 'https://apps.orvale.example/app/orvale', grayReleased: 0, whiteListId: null, ipListId: null },
+      },
+    },
+  });
+  await signedIn(page);
+  const ended = page.evaluate(() => (window as unknown as { orvale: Handles }).orvale.checkUpdate(true).then(() => 'ended'));
+  const dialog = page.getByTestId('update-dialog');
+  await expect(dialog.getByRole('heading', { name: '是否升级到1.3.0版本？' })).toBeVisible();
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  expect(await ended).toBe('ended');
+  await expect(dialog).toHaveCount(0);
 });

@@ -10,6 +10,7 @@ import { notifyRoutes } from './notify';
 import { contactsRoutes } from './contacts';
 import { loginExtraRoutes } from './login_extra';
 import { linksRoutes } from './links';
+import { updateRoutes } from './update';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, updateRoutes];

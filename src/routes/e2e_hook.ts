@@ -11,6 +11,8 @@ export interface E2eHandles {
   readonly navigator: StackNavigator;
   readonly mivoDialog: typeof mivoDialog;
   readonly safeHtml: typeof safeHtml;
+  /** The update check as the home screen's dialog chain runs it. */
+  readonly checkUpdate: (verbose: boolean) => Promise<void>;
 }
 
 declare global {

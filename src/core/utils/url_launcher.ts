@@ -8,7 +8,7 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:']);
+const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'itms-apps:']);
 
 function schemeOf(url: string): string | null {
   try {
