@@ -1,4 +1,4 @@
-import { closeToast, showFailToast, showLoadingToast, showToast, type ToastPosition } from 'vant';
+import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastPosition } from 'vant';
 import 'vant/es/toast/style/index';
 
 /**
@@ -35,6 +35,10 @@ export const Toast = {
    */
   show(message: string, position?: ToastPosition, durationMs?: number): void {
     showToast({ message, position: position ?? style.toastPosition, forbidClick: false, ...(durationMs === undefined ? {} : { duration: durationMs }) });
+  },
+  /** A success notice. */
+  success(message: string): void {
+    showSuccessToast({ message, position: 'middle' });
   },
   /** An error notice. */
   error(message: string): void {

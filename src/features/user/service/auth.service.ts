@@ -4,6 +4,9 @@ import { Application } from '@/application';
 import { locator, services } from '@/core/injection/locator';
 import { DeviceInfoPlugin } from '@/core/injection/register_module';
 import { BusinessError, NetworkExceptions } from '@/core/net/network_exceptions';
+import { mivoPrintError } from '@/core/net/mivo_print_error';
+import { ChangeInfoEvent, eventBus } from '@/core/event/event_bus';
+import { FileService } from '@/features/file/service/file.service';
 import { TolvaSdk } from '@/core/platform/tolva_flutter';
 import { logger } from '@/core/utils/logger';
 import { Tutorial } from '@/core/utils/tutorial';
@@ -12,8 +15,8 @@ import { imClient } from '@/platform/im';
 import { isAndroid, isIOS } from '@/platform/platform';
 import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
-import { useLevelTable, type UserInfo } from '../domain/entities/user_info';
-import type { AuthResult } from '../domain/entities/auth';
+import { useLevelTable, type QrCode, type UserInfo, type UserInfoFields } from '../domain/entities/user_info';
+import type { AuthResult, SoicalType } from '../domain/entities/auth';
 import type { UserRepository } from '../domain/repositories/user.repository';
 import type { AuthenticationRepository } from '../domain/repositories/authentication.repository';
 
@@ -61,6 +64,45 @@ let quickLoginPhone: () => string | null = () => null;
 export function useQuickLoginPhone(source: () => string | null): void {
   quickLoginPhone = source;
 }
+
+/** Where a picture comes from. */
+export type PictureSource = 'camera' | 'gallery';
+
+/** The file service's picture upload: picks, crops and uploads; none when nothing was picked or it failed. */
+export interface PictureUploader {
+  uploadImage(
+    source: PictureSource,
+    imageQuality: number,
+    maxHeight: number,
+    maxWidth: number,
+    crop?: boolean,
+    cropRatio?: { x: number; y: number } | null,
+  ): Promise<string | null>;
+}
+
+function defaultPictureUploader(): PictureUploader {
+  // The upload belongs to the file service; until it offers one, a picture change fails as an upload would.
+  const candidate = services.get(FileService) as unknown as Partial<PictureUploader>;
+  if (typeof candidate.uploadImage !== 'function') throw new Error('picture upload is not available');
+  return candidate as PictureUploader;
+}
+
+interface PictureParams {
+  readonly quality: number;
+  readonly size: number;
+}
+const HEAD_PICTURE: PictureParams = { quality: 90, size: 500 };
+const BACKGROUND_PICTURE: PictureParams = { quality: 95, size: 2000 };
+const SQUARE = { x: 1, y: 1 };
+const NO_PICTURE = '没有选择图片';
+const SEND_CODE_FAILED = '获取验证码失败,请稍后再试';
+
+/** The profile fields a reload takes from the server; the rest of the signed-in copy stays. */
+const REFRESHED_FIELDS = [
+  'nickname', 'phone', 'sex', 'status', 'isCustom', 'headimgurl', 'bgimgurl', 'intro',
+  'source', 'lv', 'exp', 'rep', 'vip', 'vipExp', 'coin', 'diamond',
+] as const satisfies readonly (keyof UserInfoFields)[];
+type ProfileField = (typeof REFRESHED_FIELDS)[number] | 'unionid' | 'appleSub';
 
 /** The login service: its observable `user` is the login state read across the client. */
 export class AuthService {
@@ -272,5 +314,225 @@ export class AuthService {
   clearUser(): void {
     this.user.value = null;
     this.isNewUser = false;
+  }
+
+  // ---------------------------------------------------------------------------------------
+  // Profile, local balances, pictures, the SMS code and account bindings. Each reports its
+  // own failures and answers a plain value; only `getRandomNickName` throws.
+  // ---------------------------------------------------------------------------------------
+
+  /** The picture upload in use; tests put their own. */
+  pictureUploader: () => PictureUploader = defaultPictureUploader;
+
+  /** Without data: reloads the own profile. With data: changes those profile fields. */
+  async updateUserInfo(data?: Record<string, unknown>): Promise<boolean> {
+    if (data === undefined) return this._refreshUserInfo();
+    Toast.loading(undefined, 'clear');
+    let fetched: UserInfo;
+    try {
+      fetched = await this.userRepository.updateUserInfo(data);
+    } catch (e) {
+      await mivoPrintError(e);
+      return false;
+    }
+    this.user.value = fetched;
+    if ('nickname' in data) {
+      Toast.show('修改昵称成功');
+      try {
+        await this._sendImProfile(fetched);
+      } catch (e) {
+        // The overlay already shows the notice above; clearing it would take that away.
+        await mivoPrintError(e, undefined, { dismiss: false });
+      }
+    } else if ('intro' in data) {
+      Toast.show('修改签名成功');
+      eventBus.fire(new ChangeInfoEvent());
+    }
+    return true;
+  }
+
+  /** Fetches the own profile and takes its profile fields; `extra` names more fields to take. */
+  private async _refreshUserInfo(extra: readonly ProfileField[] = []): Promise<boolean> {
+    try {
+      const fetched = await this.userRepository.getMyUserInfo();
+      const current = this.user.value;
+      if (current) {
+        const changes: Partial<UserInfoFields> = {};
+        for (const key of [...REFRESHED_FIELDS, ...extra]) (changes as Record<string, unknown>)[key] = fetched[key];
+        this.user.value = current.copyWith(changes);
+      }
+      return true;
+    } catch (e) {
+      await mivoPrintError(e);
+      return false;
+    }
+  }
+
+  /**
+   * The messaging service's own-user record is replaced whole, so it always gets the nickname,
+   * avatar and sex together: one change must not wipe the others.
+   */
+  private _sendImProfile(user: UserInfo): Promise<void> {
+    return imClient.updateOwnUserInfo({ userId: user.id, nickname: user.nickname ?? '', avatarUrl: user.head, gender: user.sex ?? 0 });
+  }
+
+  /** A purchase or reward the server has already applied, followed locally. */
+  async udpateItem(id: string, count: number): Promise<void> {
+    const current = this.user.value;
+    switch (id) {
+      case 'coin':
+        if (current) this.user.value = current.copyWith({ coin: (current.coin ?? 0) + count });
+        return;
+      case 'diamond':
+        if (current) this.user.value = current.copyWith({ diamond: (current.diamond ?? 0) + count });
+        return;
+      case 'user-exp':
+        await this.updateUserInfo();
+        return;
+    }
+  }
+
+  /** Whether the balance of the cost type (0 coins, 1 diamonds) covers the amount. */
+  checkCost(type: number, amount: number): boolean {
+    const current = this.user.value;
+    if (!current) return false;
+    if (type === 0) return (current.coin ?? 0) >= amount;
+    if (type === 1) return (current.diamond ?? 0) >= amount;
+    return false;
+  }
+
+  async changeHeadImage(source: PictureSource): Promise<boolean> {
+    Toast.loading('选择头像...', 'clear');
+    try {
+      const url = await this._upload(source, HEAD_PICTURE);
+      if (!url) {
+        Toast.show(NO_PICTURE);
+        return false;
+      }
+      const fetched = await this.userRepository.updateUserInfo({ headimgurl: url });
+      this.user.value = fetched;
+      try {
+        await this._sendImProfile(fetched);
+      } catch (e) {
+        logger.e(`[IM] updateOwnUserInfo failed: ${String(e)}`, e);
+      }
+      Toast.success('修改成功');
+      return true;
+    } catch (e) {
+      await mivoPrintError(e);
+      return false;
+    }
+  }
+
+  async changeBgImage(): Promise<boolean> {
+    Toast.loading('选择背景图片...', 'clear');
+    try {
+      const url = await this._upload('gallery', BACKGROUND_PICTURE);
+      if (!url) {
+        Toast.show(NO_PICTURE);
+        return false;
+      }
+      // A refusal has been reported there.
+      if (!(await this.updateUserInfo({ bgimgurl: url }))) return false;
+      Toast.success('修改成功');
+      return true;
+    } catch (e) {
+      await mivoPrintError(e);
+      return false;
+    }
+  }
+
+  /** The avatar of the registration step: the uploaded address only, the profile is not changed. */
+  async pickerHeadImage(source: PictureSource): Promise<string | null> {
+    Toast.loading('选择头像...', 'clear');
+    try {
+      const url = await this._upload(source, HEAD_PICTURE);
+      if (!url) {
+        Toast.show(NO_PICTURE);
+        return null;
+      }
+      return url;
+    } catch (e) {
+      await mivoPrintError(e);
+      return null;
+    }
+  }
+
+  private _upload(source: PictureSource, p: PictureParams): Promise<string | null> {
+    return this.pictureUploader().uploadImage(source, p.quality, p.size, p.size, true, SQUARE);
+  }
+
+  async getMyQrCode(): Promise<QrCode | null> {
+    try {
+      return await this.userRepository.getMyQrCode();
+    } catch (e) {
+      const mapped = NetworkExceptions.getDioException(e);
+      if (mapped.kind === 'businessError') Toast.error(mapped.message);
+      else logger.e('getMyQrCode failed', e, e instanceof Error ? e.stack : undefined);
+      return null;
+    }
+  }
+
+  getRandomNickName(sex: number): Promise<string> {
+    return this.userRepository.getRandomNickName(sex);
+  }
+
+  /** Asks the publisher SDK to send an SMS code to the number. */
+  async sendVerifyCode(phone: string): Promise<boolean> {
+    try {
+      const answer = decodeSdkAnswer(await TolvaSdk.verificationCode(phone));
+      if (sdkCode(answer) === 0) return true;
+      Toast.error(typeof answer.message === 'string' && answer.message ? answer.message : SEND_CODE_FAILED);
+      return false;
+    } catch (e) {
+      // Logged first: the handler also clears the overlay, which would take the message with it.
+      await mivoPrintError(e, undefined, { dismiss: false });
+      Toast.error(SEND_CODE_FAILED);
+      return false;
+    }
+  }
+
+  async bindPhone(phone: string, code: string): Promise<boolean> {
+    try {
+      await this.authenticationRepository.bindPhone(phone, code);
+      const current = this.user.value;
+      if (current) this.user.value = current.copyWith({ phone });
+      return true;
+    } catch (e) {
+      await mivoPrintError(e);
+      return false;
+    }
+  }
+
+  /** Binds a WeChat account (its authorisation code) or an Apple ID (its identity token). */
+  bindSocialAccount(code: string, type: SoicalType): Promise<boolean> {
+    return this._changeSocialBinding(() => this.authenticationRepository.bindSocial(type, code));
+  }
+
+  unbindSocialAccount(type: SoicalType): Promise<boolean> {
+    return this._changeSocialBinding(() => this.authenticationRepository.unbindSocial(type));
+  }
+
+  /**
+   * Once the server holds the change it is done, so a failed token renewal afterwards is
+   * logged and the profile reloaded instead: the user still sees the binding as it now is.
+   */
+  private async _changeSocialBinding(change: () => Promise<void>): Promise<boolean> {
+    try {
+      await change();
+    } catch (e) {
+      await mivoPrintError(e);
+      return false;
+    }
+    try {
+      const refreshToken = await this.authenticationRepository.getRefreshToken();
+      if (!refreshToken) throw new Error('refreshToken 不存在');
+      const renewed = await this.authenticationRepository.refreshToken(refreshToken);
+      this.user.value = renewed.userInfo;
+    } catch (e) {
+      logger.e(`token renewal after a binding change failed: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
+      await this._refreshUserInfo(['unionid', 'appleSub']);
+    }
+    return true;
   }
 }
