@@ -1,0 +1,144 @@
+import type { Page } from '@playwright/test';
+import { test, expect, type Backend } from './fixtures';
+
+interface Recorded {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+declare global {
+  interface Window {
+    __orvaleSim?: { readonly wechat: { respond(r: Record<string, unknown>): void } };
+  }
+}
+
+const AGREED = 'orvale.UseAgreePrivacyKey';
+const PHONE = '13912345678';
+
+async function requests(backend: Backend, path: string): Promise<Recorded[]> {
+  const res = await fetch(`${backend.url}/__control/state/requests`);
+  return ((await res.json()) as { list: Recorded[] }).list.filter((r) => r.path === path);
+}
+
+/** A returning device whose publisher SDK holds no session, so the login screen opens. */
+async function signedOutDevice(page: Page, tolva: Record<string, unknown> = {}): Promise<void> {
+  const sim = JSON.stringify({ tolva: { signedIn: false, smsCode: '1234', ...tolva } });
+  await page.addInitScript(
+    ([key, settings]) => {
+      localStorage.setItem(key, 'true');
+      localStorage.setItem('orvale-sim', settings);
+    },
+    [AGREED, sim],
+  );
+}
+
+const home = (page: Page) => page.locator('[data-route="/home"]');
+const phonePage = (page: Page) => page.getByTestId('login-home');
+const codePage = (page: Page) => page.getByTestId('login-code');
+
+test('first login by SMS code: agreement, number checks, code page with its countdown, then home', async ({ page, backend }) => {
+  await page.clock.install();
+  await signedOutDevice(page, { carrier: null });
+  await page.goto('/');
+  await expect(phonePage(page)).toBeVisible();
+  // Without a carrier offer there is no one-tap link.
+  await expect(page.getByTestId('to-quick-login')).toHaveCount(0);
+
+  const field = page.getByTestId('phone-field');
+  await field.pressSequentially('139a-1234567');
+  await expect(field).toHaveValue('1391234567');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('注册前请勾选协议')).toBeVisible();
+  expect(await requests(backend, '/app/comm/tolvaLogin')).toEqual([]);
+
+  await page.getByTestId('agreement-switch').click();
+  await expect(page.getByTestId('agreement-switch')).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('请输入有效手机号')).toBeVisible();
+
+  // The twelfth digit is refused.
+  await field.press('End');
+  await field.pressSequentially('89');
+  await expect(field).toHaveValue(PHONE);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(codePage(page)).toBeVisible();
+  await expect(page.getByTestId('code-sent-to')).toHaveText(`已发送验证码至${PHONE}`);
+  const resend = codePage(page).getByRole('button', { name: /^重新获取\((60|59)\)$/ });
+  await expect(resend).toBeDisabled();
+
+  await page.clock.fastForward(30_000);
+  await expect(codePage(page).getByRole('button', { name: /^重新获取\((30|29)\)$/ })).toBeVisible();
+  await page.clock.fastForward(31_000);
+  await expect(codePage(page).getByRole('button', { name: '获取验证码' })).toBeEnabled();
+  await expect(page.getByTestId('code-sent-to')).toBeVisible();
+
+  // The keyboard is open on the code field; the fourth digit signs in without a button.
+  await page.getByTestId('pin-field').pressSequentially('1234');
+  await expect(home(page)).toBeVisible();
+  const [signIn] = await requests(backend, '/app/comm/tolvaLogin');
+  expect(signIn.body).toMatchObject({ phone: PHONE, source: 0, loginType: 3, register: true });
+  // The number of the last code request is kept for the next visit.
+  expect(await page.evaluate(() => localStorage.getItem('orvale.last-login-mobile'))).toBe(JSON.stringify(PHONE));
+});
+
+test('a wrong code empties the cells and keeps the code page; the number stays in the phone field', async ({ page }) => {
+  await signedOutDevice(page, { carrier: null });
+  await page.goto('/');
+  await page.getByTestId('phone-field').fill(PHONE);
+  await page.getByTestId('agreement-switch').click();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(codePage(page)).toBeVisible();
+
+  await page.getByTestId('pin-field').pressSequentially('9999');
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  await expect(page.getByTestId('pin-field')).toHaveValue('');
+  await expect(codePage(page)).toBeVisible();
+
+  await codePage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('phone-field')).toHaveValue(PHONE);
+});
+
+test('one-tap login: the carrier offer opens at once, the box must be ticked, then home', async ({ page, backend }) => {
+  await signedOutDevice(page);
+  await page.goto('/');
+  const quick = page.getByTestId('quick-login');
+  await expect(quick).toBeVisible();
+  await expect(page.getByTestId('quick-number')).toHaveText('138****0000');
+
+  // Other number: back to the phone page, whose link opens the offer again.
+  await page.getByTestId('other-number').click();
+  await expect(phonePage(page)).toBeVisible();
+  await expect(quick).toHaveCount(0);
+  await page.getByTestId('to-quick-login').click();
+  await expect(quick).toBeVisible();
+
+  await quick.getByRole('button', { name: '一键登录/注册' }).click();
+  await expect(page.getByText('注册前请勾选协议')).toBeVisible();
+  await quick.getByTestId('agreement-switch').click();
+  await quick.getByRole('button', { name: '一键登录/注册' }).click();
+  await expect(home(page)).toBeVisible();
+  const [signIn] = await requests(backend, '/app/comm/tolvaLogin');
+  expect(signIn.body).toMatchObject({ phone: '138****0000', loginType: 2 });
+});
+
+test('the carrier terms open with their title', async ({ page }) => {
+  await signedOutDevice(page);
+  await page.goto('/');
+  await page.getByRole('link', { name: '中国移动认证服务条款' }).click();
+  await expect(page.locator('[data-route^="/webview"]')).toBeVisible();
+});
+
+test('a WeChat answer this app did not ask for signs nobody in', async ({ page, backend }) => {
+  await signedOutDevice(page, { carrier: null });
+  await backend.seed({ login: { wxCodes: { 'wx-code': 'wx-open-1' } } });
+  await page.goto('/');
+  await expect(phonePage(page)).toBeVisible();
+  await page.evaluate(() => {
+    window.__orvaleSim?.wechat.respond({ type: 'auth', errCode: 0, code: 'wx-code', state: 'state' });
+    window.__orvaleSim?.wechat.respond({ type: 'auth', errCode: -2, state: 'state' });
+  });
+  await expect(phonePage(page)).toBeVisible();
+  await expect(page.getByText('微信登陆失败')).toHaveCount(0);
+  expect(await requests(backend, '/app/comm/wxOpenLogin')).toEqual([]);
+});
