@@ -10,7 +10,10 @@ import { notifyRoutes } from './notify';
 import { contactsRoutes } from './contacts';
 import { loginExtraRoutes } from './login_extra';
 import { linksRoutes } from './links';
+import { identityRoutes } from './identity';
+import { teenagerRoutes } from './teenager';
 import { updateRoutes } from './update';
+import { fileRoutes } from './file';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, updateRoutes];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes];
