@@ -263,7 +263,8 @@ export function seedGames(books: SeedBook[]): Record<string, SeedGame[]> {
       })),
     };
   };
-  return {
-    '1024': [game(1, books[0], true), game(2, books[9], false), game(3, books[2], true), game(4, books[0], false), game(5, books[15], true)],
-  };
+  const first = [game(1, books[0], true), game(2, books[9], false), game(3, books[2], true), game(4, books[0], false), game(5, books[15], true)];
+  // Enough older games for the history list to run to three pages.
+  const older = Array.from({ length: 20 }, (_, k) => game(6 + k, books[[4, 12, 0, 9, 2, 15][k % 6]], k % 3 !== 0));
+  return { '1024': [...first, ...older] };
 }

@@ -67,7 +67,7 @@ describe('reads from the store first', () => {
     const broken = books().find((b) => b.id === games[1].bookId)!;
     broken.id = 'gone';
     const list = await service.getPlayBookHistory(1);
-    expect(list).toHaveLength(games.length);
+    expect(list).toHaveLength(Math.min(games.length, kit.catalogue().pageSize));
     expect(list[1].book).toBeNull();
     expect(list.filter((h) => h.bookId !== games[1].bookId).every((h) => h.book !== null)).toBe(true);
   });
