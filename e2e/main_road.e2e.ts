@@ -50,6 +50,8 @@ async function agreedBefore(page: Page, sim?: unknown): Promise<void> {
 
 const home = (page: Page) => page.locator('[data-route="/home"]');
 const login = (page: Page) => page.locator('[data-route="/login"]');
+// Layers of the root stack; the login page's own navigator has layers of its own inside.
+const ROOT_LAYERS = '[data-route]:not([data-route] [data-route])';
 
 test('first run: consent, configuration, automatic sign-in, every load, then home; a second start skips the consent', async ({ page, backend }) => {
   const configRequests: string[] = [];
@@ -75,7 +77,7 @@ test('first run: consent, configuration, automatic sign-in, every load, then hom
   await expect(home(page)).toBeVisible();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(page.getByTestId('home-user')).toHaveText('奥维用户');
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator(ROOT_LAYERS)).toHaveCount(1);
   expect(configRequests.length).toBe(1);
 
   const seen = await requests(backend);
@@ -136,7 +138,7 @@ test('the publisher SDK answering a non-zero code lands on the login page, witho
   await agreedBefore(page, { tolva: { methods: { autoLogin: { code: 20001, message: '当前未登录' } } } });
   await page.goto('/');
   await expect(login(page)).toBeVisible();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator(ROOT_LAYERS)).toHaveCount(1);
   expect(paths(await requests(backend))).not.toContain('POST /app/comm/tolvaLogin');
   const tolva = (await simCalls(page)).filter((c) => c.sdk === 'tolva_flutter').map((c) => c.method);
   expect(tolva).toContain('logout');
@@ -174,7 +176,7 @@ test('sign-out deletes the user store and returns to the login page', async ({ p
 
   await page.getByTestId('home-logout').click();
   await expect(login(page)).toBeVisible();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.locator(ROOT_LAYERS)).toHaveCount(1);
   await expect
     .poll(async () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)))
     .not.toContain('orvale.box.1024');
