@@ -1,6 +1,7 @@
 import type { StackNavigator } from './navigator';
 import type { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import type { safeHtml } from '@/widgets/dialog/safe_html';
+import type { FileService } from '@/features/file/service/file.service';
 
 /** localStorage key an end-to-end test sets before the app starts to reach the navigator. */
 export const E2E_HOOK_KEY = 'orvale-e2e';
@@ -13,6 +14,8 @@ export interface E2eHandles {
   readonly safeHtml: typeof safeHtml;
   /** The update check as the home screen's dialog chain runs it. */
   readonly checkUpdate: (verbose: boolean) => Promise<void>;
+  /** A picture upload as the profile and group editors start it. */
+  readonly uploadImage: (...args: Parameters<FileService['uploadImage']>) => Promise<string | null>;
 }
 
 declare global {
