@@ -1,6 +1,10 @@
 import { BoxManager } from '@/core/box/box_manager';
 import type { Box } from '@/core/box/box_store';
 import { localUserId } from '@/core/utils/utils';
+import { NetworkExceptions } from '@/core/net/network_exceptions';
+import { logger } from '@/core/utils/logger';
+import { Toast } from '@/widgets/toast';
+import { AuthService } from './auth.service';
 import type { UserInfo } from '../domain/entities/user_info';
 import type { UserRepository } from '../domain/repositories/user.repository';
 
@@ -50,6 +54,39 @@ export class UserService {
     const box = BoxManager.getInstance().userInfoBox;
     for (const u of users) if (u.id !== me) await box.put(u.id, u);
     return users;
+  }
+
+  // --- Teenager mode -------------------------------------------------------------------------
+
+  /** Switches teenager mode on (or off with `disable`) with the guardian password; false on any failure, reported here. */
+  async setTeenager(password: string, disable = false): Promise<boolean> {
+    try {
+      await this.userRepository.setTeenager(disable, password);
+      const auth = AuthService.current();
+      const me = auth?.user.value;
+      if (auth && me) auth.user.value = me.copyWith({ teen: disable ? 0 : 1 });
+      return true;
+    } catch (e) {
+      this._reportTeenagerFailure('setTeenager', e);
+      return false;
+    }
+  }
+
+  /** Whether the back end accepts the guardian password; false on any failure, reported here. */
+  async checkTeenagerPassword(password: string): Promise<boolean> {
+    try {
+      await this.userRepository.checkTeenagerPassword(password);
+      return true;
+    } catch (e) {
+      this._reportTeenagerFailure('checkTeenagerPassword', e);
+      return false;
+    }
+  }
+
+  private _reportTeenagerFailure(operation: string, e: unknown): void {
+    const mapped = NetworkExceptions.getDioException(e);
+    if (mapped.kind === 'businessError') Toast.error(mapped.message);
+    else logger.e(`${operation} failed`, e, e instanceof Error ? e.stack : undefined);
   }
 
   private async _renew(box: Box<string>, ids: readonly string[]): Promise<void> {
