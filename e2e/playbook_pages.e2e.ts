@@ -33,6 +33,14 @@ async function patchUser(backend: Backend, patch: Record<string, unknown>): Prom
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], ...patch } } } });
 }
 
+// Pictures of the pages for a person to look at, only when asked for (a folder outside the repository).
+const SHOTS = process.env.PLAYBOOK_SHOTS;
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.waitForTimeout(400); // past the entrance transitions
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
 const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
 
 /** Starts the app signed in (the automatic login of a returning user) and waits for the home screen. */
@@ -69,8 +77,17 @@ test('the catalogue home shows three sections of at most ten, and a card opens t
   await expect(home.getByText('今日推荐')).toBeVisible();
   await expect(home.getByText('新本上架')).toBeVisible();
   await expect(home.getByText('剧本排行')).toBeVisible();
-  await expect(home.getByTestId('section-today').getByTestId('book-card')).toHaveCount(4);
-  await expect(home.getByTestId('section-new').getByTestId('book-card')).toHaveCount(6);
+  // The strips build their cards as they scroll in: the first card, then the last at the end.
+  for (const [section, ids] of [
+    ['section-today', all.slice(0, 4).map((b) => b.id)],
+    ['section-new', all.slice(4, 10).map((b) => b.id)],
+  ] as const) {
+    const cards = home.getByTestId(section).getByTestId('book-card');
+    await expect(cards.first()).toHaveAttribute('data-book-id', ids[0]);
+    await home.getByTestId(section).locator('.recommend-strip').evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await expect(cards.last()).toHaveAttribute('data-book-id', ids[ids.length - 1]);
+    await home.getByTestId(section).locator('.recommend-strip').evaluate((el) => el.scrollTo({ left: 0 }));
+  }
   // Fifteen top ids: the first ten, in order.
   const tiles = home.getByTestId('section-top').getByTestId('play-book-list-item-tile');
   await expect(tiles).toHaveCount(10);
@@ -78,15 +95,17 @@ test('the catalogue home shows three sections of at most ten, and a card opens t
   await expect(tiles.nth(9).getByTestId('tile-title')).toHaveText(String(all[9].title));
   await expect(home.getByTestId('section-top').getByTestId('category-more')).toHaveText('');
   await page.waitForLoadState('networkidle');
-  await page.screenshot({ path: '/tmp/pw-playbook-shots/home.png' });
+  await shot(page, 'home');
 
   const first = home.getByTestId('section-today').getByTestId('book-card').first();
   await first.click();
   await expect(top(page)).toHaveAttribute('data-route', `/playbook/detail?id=${all[0].id}`);
   await expect(top(page).getByTestId('detail-title')).toHaveText(String(all[0].title));
   await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(1100); // the want control's entrance, for the picture
-  await page.screenshot({ path: '/tmp/pw-playbook-shots/detail.png' });
+  if (SHOTS) {
+    await page.waitForTimeout(1100); // the want control's entrance, for the picture
+    await shot(page, 'detail');
+  }
 });
 
 test('a script above the user level shows only "需要10级", and a tap says the level is too low', async ({ page, backend }) => {
@@ -102,6 +121,7 @@ test('a script above the user level shows only "需要10级", and a tap says the
   await expect(detail.getByTestId('room-bar')).toHaveCount(0);
   await detail.getByTestId('level-bar').click();
   await expect(page.getByText('当前等级不足，无法开始')).toBeVisible();
+  await shot(page, 'detail-level');
 });
 
 test('too small a balance shows "货币不足" and sends no purchase; enough buys, updates the balance and shows the room bar', async ({ page, backend }) => {
@@ -112,6 +132,7 @@ test('too small a balance shows "货币不足" and sends no purchase; enough buy
   await signedIn(page);
   await openDetail(page, target.id);
   const detail = top(page);
+  await shot(page, 'detail-price');
   await detail.getByTestId('price-button').click();
   await expect(page.getByText('货币不足')).toBeVisible();
   expect(await requests(backend, '/app/order/playbook/buy')).toEqual([]);
@@ -194,6 +215,7 @@ test('the rating block refuses unowned, rated and unplayed scripts, and rates an
   await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
   await page.goBack().catch(() => undefined);
   await expect(dialog).toBeVisible();
+  await shot(page, 'rating-dialog');
   await dialog.getByTestId('rating-stars').locator('.van-rate__item').nth(3).click();
   await dialog.getByText('提交').click();
   await expect(page.getByText('评价提交成功')).toBeVisible();
