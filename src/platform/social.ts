@@ -36,8 +36,17 @@ export interface WeChatShareImage {
   readonly compressThumbnail: boolean;
 }
 
+/** An authorisation request; the answer arrives on `onResponse` with the same `state`. */
+export interface WeChatAuthRequest {
+  readonly scope: string;
+  readonly state: string;
+}
+
 export interface WeChatSdk {
   registerApi(registration: WeChatRegistration): Promise<boolean>;
+  isWeChatInstalled(): Promise<boolean>;
+  /** Opens the WeChat app to ask for authorisation; true when the request was handed over. */
+  sendAuth(request: WeChatAuthRequest): Promise<boolean>;
   /** Hands a picture to the WeChat app; true when it was handed over. */
   shareImage(request: WeChatShareImage): Promise<boolean>;
   /** Subscribes to the WeChat app's answers; returns the unsubscribe. */

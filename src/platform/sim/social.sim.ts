@@ -1,8 +1,9 @@
-import type { QqScene, QqSdk, WeChatRegistration, WeChatResponse, WeChatSdk, WeChatShareImage } from '@/platform/social';
+import type { QqScene, QqSdk, WeChatAuthRequest, WeChatRegistration, WeChatResponse, WeChatSdk, WeChatShareImage } from '@/platform/social';
 import { simSettings } from './sim_settings';
 import { ScriptBook, scriptedCall, simLog } from './sim_runtime';
 
 const live = new Set<SimulatedWeChatSdk>();
+let lastAuth: WeChatAuthRequest | null = null;
 
 /** A WeChat SDK that records its calls; tests send answers through `simulatedWeChat.respond`. */
 export class SimulatedWeChatSdk implements WeChatSdk {
@@ -17,6 +18,19 @@ export class SimulatedWeChatSdk implements WeChatSdk {
   registerApi(registration: WeChatRegistration): Promise<boolean> {
     return scriptedCall('wechat', this._book, 'registerApi', registration, () => {
       this.registered = registration;
+      return true;
+    });
+  }
+
+  /** WeChat counts as installed ("result" overrides). */
+  isWeChatInstalled(): Promise<boolean> {
+    return scriptedCall('wechat', this._book, 'isWeChatInstalled', null, () => true);
+  }
+
+  /** Hands the request over; the answer comes from `simulatedWeChat.respond` or `respondToLastAuth`. */
+  sendAuth(request: WeChatAuthRequest): Promise<boolean> {
+    return scriptedCall('wechat', this._book, 'sendAuth', request, () => {
+      lastAuth = request;
       return true;
     });
   }
@@ -56,5 +70,12 @@ export const simulatedWeChat = {
   /** Delivers an answer of the WeChat app to every subscriber. */
   respond(response: WeChatResponse): void {
     live.forEach((s) => s.respond(response));
+  },
+  /** Answers the last authorisation request as the WeChat app would, with its state. */
+  respondToLastAuth(answer: { errCode?: number; code?: string | null } = {}): void {
+    if (!lastAuth) return;
+    const { state } = lastAuth;
+    lastAuth = null;
+    simulatedWeChat.respond({ type: 'auth', errCode: answer.errCode ?? 0, code: answer.code ?? null, state });
   },
 };

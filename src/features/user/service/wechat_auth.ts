@@ -23,6 +23,17 @@ export const WeChatAuth = {
     return state;
   },
 
+  /** Sends an authorisation request of its own state; a request that cannot be sent stops waiting. */
+  async request(): Promise<void> {
+    const state = WeChatAuth.beginRequest();
+    try {
+      if (!(await wechat.sendAuth({ scope: WECHAT_AUTH_SCOPE, state }))) WeChatAuth.cancelRequest(state);
+    } catch (e) {
+      WeChatAuth.cancelRequest(state);
+      throw e;
+    }
+  },
+
   /** Forgets a request that could not be sent. */
   cancelRequest(state: string): void {
     pending.delete(state);
