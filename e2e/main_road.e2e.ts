@@ -15,12 +15,6 @@ interface SimCall {
   args: unknown;
 }
 
-declare global {
-  interface Window {
-    __orvaleSim?: { readonly calls: readonly SimCall[] };
-  }
-}
-
 const CONFIG_FILE = /\/cfg\/appconfig\/prod\/v[^/]+-default\.json$/;
 const AGREED = 'orvale.UseAgreePrivacyKey';
 
@@ -132,6 +126,25 @@ test('first run: consent, configuration, automatic sign-in, every load, then hom
   await page.reload();
   await expect(home(page)).toBeVisible();
   await expect(page.getByTestId('user-protocol')).toHaveCount(0);
+});
+
+test('the consent links open their documents above the dialog, and "不同意" ends the app without storing anything', async ({ page, backend }) => {
+  await page.goto('/');
+  const dialog = page.getByTestId('user-protocol');
+  await expect(dialog).toBeVisible();
+  for (const link of ['《用户协议》', '《第三方SDK合作目录》']) {
+    await dialog.getByRole('link', { name: link }).first().click();
+    await expect(page.locator('[data-route="/webview"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('[data-route="/webview"]')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+  }
+  await dialog.getByTestId('user-protocol-refuse').click();
+  await page.waitForURL('about:blank');
+  expect(await requests(backend)).toEqual([]);
+  await page.goto('/');
+  await expect(page.getByTestId('user-protocol')).toBeVisible();
+  expect(await page.evaluate((k) => localStorage.getItem(k), AGREED)).toBeNull();
 });
 
 test('the publisher SDK answering a non-zero code lands on the login page, without a sign-in call', async ({ page, backend }) => {
