@@ -7,12 +7,6 @@ interface Recorded {
   body: unknown;
 }
 
-declare global {
-  interface Window {
-    __orvaleSim?: { readonly wechat: { respond(r: Record<string, unknown>): void } };
-  }
-}
-
 const AGREED = 'orvale.UseAgreePrivacyKey';
 const PHONE = '13912345678';
 
