@@ -200,11 +200,12 @@ export class LoginController extends QuickLoginController {
     return LoginController._registered;
   }
 
-  /** Removes and closes the registered controller. */
-  static delete(): void {
+  /** Removes and closes the registered controller; given one, only while that one is registered. */
+  static delete(controller?: LoginController): void {
     const c = LoginController._registered;
+    if (!c || (controller && controller !== c)) return;
     LoginController._registered = null;
-    c?.onClose();
+    c.onClose();
   }
 }
 
