@@ -237,3 +237,27 @@ test('a role opens its card', async ({ page, backend }) => {
   await expect(card).toContainText(roles[0].name);
   await expect(card).toContainText(roles[0].intro);
 });
+
+test('switching to "剧本库" reports the page view "playbook/list", switching back reports nothing; "更多..." opens the library', async ({ page }) => {
+  await signedIn(page);
+  await open(page, '/playbook');
+  const home = top(page);
+  await expect(home.getByText('今日推荐')).toBeVisible();
+  const views = () =>
+    page.evaluate(
+      () =>
+        ((window as unknown as { __orvaleSim?: { calls: ReadonlyArray<{ sdk: string; method: string; args: unknown }> } }).__orvaleSim?.calls ?? []).filter(
+          (c) => c.sdk === 'analytics' && JSON.stringify(c.args).includes('playbook/list'),
+        ).length,
+    );
+  expect(await views()).toBe(0);
+  await home.getByText('剧本库', { exact: true }).click();
+  await expect.poll(views).toBe(1);
+  await home.getByText('推荐', { exact: true }).click();
+  await page.waitForTimeout(500);
+  expect(await views()).toBe(1);
+
+  await home.getByTestId('section-today').getByTestId('category-more').click();
+  await expect(top(page)).toHaveAttribute('data-route', '');
+  await expect(page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)')).toHaveCount(3);
+});

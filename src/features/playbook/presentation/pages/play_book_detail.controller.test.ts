@@ -13,7 +13,7 @@ import type { PlayBook, PlayBookData } from '../../domain/entities/play_book';
 import { GameRoomService } from '../../service/game_room.service';
 import { PlayBookService } from '../../service/playbook.service';
 import { startCatalogueTestKit, TEST_USER, type CatalogueTestKit } from '../../testing/catalogue_test_kit';
-import { checkCost, PlayBookDetailController } from './play_book_detail.controller';
+import { PlayBookDetailController } from './play_book_detail.controller';
 
 let kit: CatalogueTestKit;
 let auth: AuthService;
@@ -137,22 +137,5 @@ describe('buying and starting', () => {
     await c.createSingleRoom(b);
     expect(buys()).toBe(0);
     expect(createRoom).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('checkCost', () => {
-  it.each([
-    [0, 100, true],
-    [0, 101, false],
-    [1, 0, true],
-    [1, 1, false],
-    [2, 0, false],
-  ])('type %s, amount %s → %s', async (type, amount, expected) => {
-    expect(await checkCost(type, amount)).toBe(expected);
-  });
-
-  it('signed out, nothing is affordable', async () => {
-    auth.user.value = null;
-    expect(await checkCost(0, 0)).toBe(false);
   });
 });

@@ -18,24 +18,6 @@ export function initialRoomOption(): CreateRoomOption {
   return new CreateRoomOption('人满立即开始', true, 0, '', '', false);
 }
 
-type CostCheck = { checkCost?: (type: number, amount: number) => Promise<boolean> };
-
-/**
- * Whether the signed-in user can pay `amount` of a currency (0 coins, 1 diamonds). The login
- * service's own check answers when it has one; this is the same rule on the user's balances.
- */
-export async function checkCost(type: number, amount: number): Promise<boolean> {
-  const auth = AuthService.current();
-  if (!auth) return false;
-  const own = (auth as AuthService & CostCheck).checkCost;
-  if (typeof own === 'function') return own.call(auth, type, amount);
-  const user = auth.user.value;
-  if (!user) return false;
-  if (type === 0) return (user.coin ?? 0) >= amount;
-  if (type === 1) return (user.diamond ?? 0) >= amount;
-  return false;
-}
-
 /** The state and actions of one script page. */
 export class PlayBookDetailController {
   readonly service = services.get(PlayBookService);
@@ -142,7 +124,7 @@ export class PlayBookDetailController {
     this.buying.value = true;
     try {
       if (s.price !== 0) {
-        const affordable = await checkCost(s.priceType ?? 0, s.price ?? 0);
+        const affordable = services.get(AuthService).checkCost(s.priceType ?? 0, s.price ?? 0);
         if (!affordable) {
           Toast.show('货币不足');
           return false;
