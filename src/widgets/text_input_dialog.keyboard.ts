@@ -1,0 +1,31 @@
+/** Reports the on-screen keyboard appearing (true) and disappearing (false). */
+export interface KeyboardVisibilitySource {
+  subscribe(listener: (visible: boolean) => void): () => void;
+}
+
+// A keyboard takes at least this much of the layout viewport's height.
+const KEYBOARD_MIN_PX = 120;
+
+/** The browser's view: the visual viewport shrinks while a keyboard covers the page. */
+class VisualViewportKeyboard implements KeyboardVisibilitySource {
+  subscribe(listener: (visible: boolean) => void): () => void {
+    const vv = window.visualViewport;
+    if (!vv) return () => undefined;
+    let last: boolean | null = null;
+    const check = () => {
+      const visible = window.innerHeight - vv.height > KEYBOARD_MIN_PX;
+      if (visible !== last) {
+        last = visible;
+        listener(visible);
+      }
+    };
+    vv.addEventListener('resize', check);
+    return () => vv.removeEventListener('resize', check);
+  }
+}
+
+export let keyboardVisibility: KeyboardVisibilitySource = new VisualViewportKeyboard();
+
+export function setKeyboardVisibilitySource(source: KeyboardVisibilitySource | null): void {
+  keyboardVisibility = source ?? new VisualViewportKeyboard();
+}
