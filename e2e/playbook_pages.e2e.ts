@@ -261,3 +261,11 @@ test('switching to "剧本库" reports the page view "playbook/list", switching 
   await expect(top(page)).toHaveAttribute('data-route', '');
   await expect(page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)')).toHaveCount(3);
 });
+
+test('a script that cannot be loaded shows the error text in place of the page, and back leaves', async ({ page }) => {
+  await signedIn(page);
+  await open(page, '/playbook/detail?id=no-such-script');
+  await expect(top(page).getByTestId('detail-error')).toHaveText('A error occurred:');
+  await page.evaluate(() => history.back());
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+});
