@@ -6,7 +6,7 @@ import { DeviceInfoPlugin } from '@/core/injection/register_module';
 import { BusinessError, NetworkExceptions } from '@/core/net/network_exceptions';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { ChangeInfoEvent, eventBus } from '@/core/event/event_bus';
-import { FileService } from '@/features/file/service/file.service';
+import { FileService, type ImageSource } from '@/features/file/service/file.service';
 import { TolvaSdk } from '@/core/platform/tolva_flutter';
 import { logger } from '@/core/utils/logger';
 import { Tutorial } from '@/core/utils/tutorial';
@@ -66,26 +66,10 @@ export function useQuickLoginPhone(source: () => string | null): void {
 }
 
 /** Where a picture comes from. */
-export type PictureSource = 'camera' | 'gallery';
+export type PictureSource = ImageSource;
 
-/** The file service's picture upload: picks, crops and uploads; none when nothing was picked or it failed. */
-export interface PictureUploader {
-  uploadImage(
-    source: PictureSource,
-    imageQuality: number,
-    maxHeight: number,
-    maxWidth: number,
-    crop?: boolean,
-    cropRatio?: { x: number; y: number } | null,
-  ): Promise<string | null>;
-}
-
-function defaultPictureUploader(): PictureUploader {
-  // The upload belongs to the file service; until it offers one, a picture change fails as an upload would.
-  const candidate = services.get(FileService) as unknown as Partial<PictureUploader>;
-  if (typeof candidate.uploadImage !== 'function') throw new Error('picture upload is not available');
-  return candidate as PictureUploader;
-}
+/** The picture upload of the file service: picks, crops and uploads; none when nothing came of it. */
+export type PictureUploader = Pick<FileService, 'uploadImage'>;
 
 interface PictureParams {
   readonly quality: number;
@@ -322,7 +306,7 @@ export class AuthService {
   // ---------------------------------------------------------------------------------------
 
   /** The picture upload in use; tests put their own. */
-  pictureUploader: () => PictureUploader = defaultPictureUploader;
+  pictureUploader: () => PictureUploader = () => services.get(FileService);
 
   /** Without data: reloads the own profile. With data: changes those profile fields. */
   async updateUserInfo(data?: Record<string, unknown>): Promise<boolean> {
