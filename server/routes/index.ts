@@ -14,6 +14,7 @@ import { identityRoutes } from './identity';
 import { teenagerRoutes } from './teenager';
 import { updateRoutes } from './update';
 import { fileRoutes } from './file';
+import { webPagesRoutes } from './web_pages';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes, webPagesRoutes];

@@ -9,7 +9,7 @@ import { secureStore } from '@/platform/secure_store';
 import { Toast } from '@/widgets/toast';
 import { BRIDGE_TAG, WebBridge } from './web_bridge';
 import { WebViewController } from './web_view.controller';
-import { navigationFilter } from './navigation_filter';
+import { navigationFilter, watchNavigations } from './navigation_filter';
 
 const OWN = 'https://res.orvale.example';
 
@@ -163,5 +163,25 @@ describe('navigation filter', () => {
     expect(launched).toEqual(['tel:10086']);
     expect(await navigationFilter('weixin://x')).toBe('allow');
     expect(error).toHaveBeenCalledWith('当前页面不可用');
+  });
+});
+
+describe('link taps of an own page', () => {
+  it('an app link goes to the link router and the page does not follow it; web links are left alone', async () => {
+    const go = await import('@/core/utils/go_url');
+    const spy = vi.spyOn(go, 'goUrl').mockResolvedValue(true);
+    const doc = document.implementation.createHTMLDocument('t');
+    doc.body.innerHTML = '<a id="app" href="MIVO://playbook/detail?id=1"><span>剧本</span></a><a id="web" href="https://a.example/">web</a>';
+    watchNavigations(doc);
+    const tap = (id: string) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+      (doc.querySelector(`#${id} > *`) ?? doc.getElementById(id))?.dispatchEvent(e);
+      return e;
+    };
+    const app = tap('app');
+    await Promise.resolve();
+    expect(app.defaultPrevented).toBe(true);
+    expect(spy).toHaveBeenCalledWith('MIVO://playbook/detail?id=1');
+    expect(tap('web').defaultPrevented).toBe(false);
   });
 });

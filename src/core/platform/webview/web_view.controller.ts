@@ -48,7 +48,6 @@ export class WebViewController {
   readonly frame = shallowRef<HTMLIFrameElement | null>(null);
   readonly bridge: WebBridge;
   private _titleFromPage: boolean;
-  private _loads = 0;
 
   constructor(parameters: Readonly<Record<string, string>>) {
     this.title.value = parameters.title ?? '';
@@ -118,12 +117,13 @@ export class WebViewController {
 
   /** The frame finished a load: progress full, the page's title, the bridge script and the link filter. */
   onLoad(): void {
-    this._loads++;
     this.progress.value = 1;
     this.refreshing.value = false;
     const doc = this._ownDocument();
     if (!doc) return;
     if (this._titleFromPage && this.title.value === '') this.title.value = doc.title ?? '';
+    // The next navigation of this page starts the progress again.
+    doc.defaultView?.addEventListener('pagehide', () => (this.progress.value = 0), { once: true });
     watchNavigations(doc);
     if (!doc.querySelector('script[data-orvale-bridge]')) {
       const script = doc.createElement('script');
