@@ -253,6 +253,7 @@ test('switching to "剧本库" reports the page view "playbook/list", switching 
   expect(await views()).toBe(0);
   await home.getByText('剧本库', { exact: true }).click();
   await expect.poll(views).toBe(1);
+  await shot(page, 'home-library');
   await home.getByText('推荐', { exact: true }).click();
   await page.waitForTimeout(500);
   expect(await views()).toBe(1);
