@@ -40,12 +40,6 @@ export const DEFERRED_LOADS_MS = 3000;
 const PUSH_EXTRA = 'cn.jpush.android.EXTRA';
 const TOKEN_KEYS = ['token', 'refresh-token'] as const;
 
-/** The script service's start-up loads, called when the service offers them. */
-interface PlayBookStartupLoads {
-  updatePlayBookFilters?(): Promise<unknown>;
-  getAllOwnPlayBookIds?(): Promise<unknown>;
-}
-
 let isInitialized = false;
 let deferredTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -146,15 +140,15 @@ export async function initWithUser(user: UserInfo, loginType: string): Promise<v
     void push.setAlias(`${user.id}_${ENVIRONMENT}`);
     void push.setTags([Config.channel, ENVIRONMENT]);
 
-    const playBooks = services.get(PlayBookService) as PlayBookService & PlayBookStartupLoads;
+    const playBooks = services.get(PlayBookService);
     // All eight run together; the first failure is raised once every one has finished.
     const results = await Promise.allSettled([
       services.get(TaskService).load(),
       services.get(IMService).init(user),
       services.get(OperationService).init(),
       services.get(UserService).init(),
-      playBooks.updatePlayBookFilters?.(),
-      playBooks.getAllOwnPlayBookIds?.(),
+      playBooks.updatePlayBookFilters(),
+      playBooks.getAllOwnPlayBookIds(),
       services.get(GoodsService).loadItems(),
       services.get(PayServer).loadGoods(),
     ]);
