@@ -118,7 +118,9 @@ export const loginRoutes: FeatureModule = (ctx) => {
     const users = userSlice(ctx).users;
     const known = l.accounts[openId];
     if (known && users[known]) return ok(authResult(ctx, users[known], false));
-    const user = newUser(ctx, text(body.phone));
+    // The phone the client names is not proven by the publisher token, so a new account starts
+    // without one; binding a phone sets it.
+    const user = newUser(ctx, null);
     l.accounts[openId] = user.id;
     return ok(authResult(ctx, user, true));
   });
