@@ -223,3 +223,105 @@ test('teenager reset instructions open from "忘记密码" as Markdown', async (
   await expect(page.getByRole('listitem')).toHaveCount(3);
   await expect(page.getByText(/主题命名为【VaroqID\+青少年模式密码重置】/)).toBeVisible();
 });
+
+interface SimWindow {
+  __orvaleSim?: { wechat: { respondToLastAuth(answer?: { errCode?: number; code?: string | null }): void } };
+}
+
+async function openRoute(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => void (window as unknown as AppWindow).orvale?.navigator.toNamed(n), name);
+}
+
+test('binding page: the bound phone, no Apple row on Android, WeChat bound by its answer, unbinding asked first, deletion not offered', async ({ page, backend }) => {
+  await backend.seed({ login: { wxCodes: { 'wx-auth-code-1': 'wx-union-1' } } });
+  await device(page);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  await openRoute(page, '/profile/social-bind');
+  await expect(page.getByRole('heading', { name: '账号绑定' })).toBeVisible();
+  await expect(page.getByTestId('bind-phone-row')).toContainText('13800000000');
+  await expect(page.getByText('Apple ID')).toHaveCount(0);
+
+  const wechatSwitch = page.getByTestId('bind-wechat');
+  await expect(wechatSwitch).toHaveAttribute('aria-checked', 'false');
+  await wechatSwitch.click();
+  // An answer without a code fails; the switch stays off.
+  await page.evaluate(() => (window as unknown as SimWindow).__orvaleSim?.wechat.respondToLastAuth({ errCode: -2, code: null }));
+  await expect(page.getByText('微信绑定失败')).toBeVisible();
+  await expect(wechatSwitch).toHaveAttribute('aria-checked', 'false');
+  await wechatSwitch.click();
+  await page.evaluate(() => (window as unknown as SimWindow).__orvaleSim?.wechat.respondToLastAuth({ code: 'wx-auth-code-1' }));
+  await expect(page.getByText('微信绑定成功')).toBeVisible();
+  await expect(wechatSwitch).toHaveAttribute('aria-checked', 'true');
+
+  // Turning it off asks; cancelling sends nothing and leaves it on.
+  await wechatSwitch.click();
+  const question = page.getByTestId('mivo-dialog');
+  await expect(question.getByText('确定解绑微信?')).toBeVisible();
+  await question.getByTestId('mivo-dialog-cancel').click();
+  await expect(question).toHaveCount(0);
+  await expect(wechatSwitch).toHaveAttribute('aria-checked', 'true');
+  await wechatSwitch.click();
+  await question.getByTestId('mivo-dialog-confirm').click();
+  await expect(page.getByText('微信解绑成功')).toBeVisible();
+  await expect(question).toHaveCount(0);
+  await expect(wechatSwitch).toHaveAttribute('aria-checked', 'false');
+  const users = await serverState<{ users: Record<string, Record<string, unknown>> }>(backend, 'user');
+  expect(users.users['1024'].unionid).toBeNull();
+
+  await page.getByTestId('delete-account').click();
+  await expect(page.getByText('暂不支持')).toBeVisible();
+});
+
+test('phone page: the length check, the code check, a 10 s lock that outlives the page, then the new number on the binding page', async ({ page, backend }) => {
+  const noon = nextAt(12, 0);
+  await page.clock.install({ time: noon });
+  await device(page);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  // From here the clock moves only when the test moves it.
+  await page.clock.pauseAt(new Date(noon.getTime() + 60_000));
+  await openRoute(page, '/profile/social-bind');
+  await page.clock.runFor(500);
+  await page.getByTestId('bind-phone-row').click();
+  await page.clock.runFor(500);
+  const top = () => page.locator('.nav-stack[data-nav="root"] > .nav-layer:not(.nav-leave-active)').last();
+  await expect(top().getByRole('heading', { name: '更换手机号' })).toBeVisible();
+  const phoneField = () => top().getByTestId('modify-phone-phone').locator('input');
+  const codeField = () => top().getByTestId('modify-phone-code').locator('input');
+  const resend = () => top().getByTestId('modify-phone-resend');
+  await expect(phoneField()).toHaveValue('');
+
+  await resend().click();
+  await expect(top().getByTestId('modify-phone-error')).toHaveText('不合法的手机号');
+  await phoneField().fill('13912345678');
+  await resend().click();
+  await expect(resend()).toHaveText('重新获取(10)');
+  await expect(resend()).toBeDisabled();
+  await page.clock.runFor(4000);
+  await expect(resend()).toHaveText('重新获取(6)');
+
+  // Left and opened again: the lock goes on.
+  await top().getByRole('button', { name: '返回' }).click();
+  await page.clock.runFor(500);
+  await top().getByTestId('bind-phone-row').click();
+  await page.clock.runFor(500);
+  await expect(resend()).toHaveText('重新获取(5)');
+  await page.clock.runFor(5000);
+  await expect(resend()).toHaveText('获取验证码');
+
+  await phoneField().fill('13912345678');
+  await codeField().fill('12345');
+  await top().getByTestId('modify-phone-submit').click();
+  await expect(page.getByText('不合法的验证码')).toBeVisible();
+  await codeField().fill('1234');
+  await top().getByTestId('modify-phone-submit').click();
+  // The local back end confirms its own SMS code only.
+  await expect(page.getByText('验证码错误')).toBeVisible();
+  await backend.seed({ binding: { smsCode: '1234' } });
+  await top().getByTestId('modify-phone-submit').click();
+  await expect(page.getByText('修改手机号成功')).toBeVisible();
+  await page.clock.runFor(500);
+  await expect(page.getByRole('heading', { name: '更换手机号' })).toHaveCount(0);
+  await expect(page.getByTestId('bind-phone-row')).toContainText('13912345678');
+});

@@ -85,6 +85,8 @@ export interface SimSettings {
   readonly im: SdkSimSettings;
   readonly purchases: SdkSimSettings;
   readonly voice: SdkSimSettings;
+  /** Sign in with Apple. */
+  readonly apple: SdkSimSettings;
 }
 
 export const DEFAULT_SIM_SETTINGS: SimSettings = {
@@ -106,6 +108,7 @@ export const DEFAULT_SIM_SETTINGS: SimSettings = {
   im: { methods: {} },
   purchases: { methods: {} },
   voice: { methods: {} },
+  apple: { methods: {} },
 };
 
 type Json = Record<string, unknown>;
