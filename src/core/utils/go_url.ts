@@ -6,7 +6,6 @@ import { OperationService } from '@/features/home/service/operation.service';
 import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { setLinkTapHandler } from '@/widgets/parse_text/match_text';
-import { setScanResultHandler } from '@/widgets/qr_scan_view.scanner';
 import { clipboardShare } from './share/share';
 import { urlLauncher } from './url_launcher';
 import { isForbiddenScheme, isResourceUrl } from './link_rules';
@@ -158,5 +157,6 @@ export async function goUrl(address: string | null | undefined, options: GoUrlOp
 export function installLinkHandlers(): void {
   Application.linkRouter = (url) => goUrl(url);
   setLinkTapHandler((url) => void goUrl(url));
-  setScanResultHandler((code) => goUrl(code, { checkUrl: false }).then(() => undefined));
+  // The scanner carries the QR decoder: its module loads apart from the start-up code.
+  void import('@/widgets/qr_scan_view.scanner').then((m) => m.setScanResultHandler((code) => goUrl(code, { checkUrl: false }).then(() => undefined)));
 }
