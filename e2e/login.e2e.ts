@@ -57,7 +57,8 @@ test('first login by SMS code: agreement, number checks, code page with its coun
   await expect(field).toHaveValue(PHONE);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(codePage(page)).toBeVisible();
-  await expect(page.getByTestId('code-sent-to')).toHaveText(`已发送验证码至${PHONE}`);
+  // Shown masked, as personal data always is.
+  await expect(page.getByTestId('code-sent-to')).toHaveText('已发送验证码至139****5678');
   const resend = codePage(page).getByRole('button', { name: /^重新获取\((60|59)\)$/ });
   await expect(resend).toBeDisabled();
 
@@ -72,8 +73,8 @@ test('first login by SMS code: agreement, number checks, code page with its coun
   await expect(home(page)).toBeVisible();
   const [signIn] = await requests(backend, '/app/comm/tolvaLogin');
   expect(signIn.body).toMatchObject({ phone: PHONE, source: 0, loginType: 3, register: true });
-  // The number of the last code request is kept for the next visit.
-  expect(await page.evaluate(() => localStorage.getItem('orvale.last-login-mobile'))).toBe(JSON.stringify(PHONE));
+  // The number of the last code request is kept sealed, not in the plain preferences.
+  expect(await page.evaluate(() => localStorage.getItem('orvale.last-login-mobile'))).toBeNull();
 });
 
 test('a wrong code empties the cells and keeps the code page; the number stays in the phone field', async ({ page }) => {
@@ -90,6 +91,10 @@ test('a wrong code empties the cells and keeps the code page; the number stays i
   await expect(codePage(page)).toBeVisible();
 
   await codePage(page).getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('phone-field')).toHaveValue(PHONE);
+
+  // After a restart the field holds the number of the last code request.
+  await page.reload();
   await expect(page.getByTestId('phone-field')).toHaveValue(PHONE);
 });
 

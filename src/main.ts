@@ -11,6 +11,7 @@ import { initLogger, logger } from './core/utils/logger';
 import { installTheme } from './app_theme';
 import { installGlobalErrorHandlers, logUncaught } from './core/utils/uncaught';
 import { installSimulatedNativeSide } from './platform/sim';
+import { secureStore } from './platform/secure_store';
 
 async function main(): Promise<void> {
   // The last-resort handlers come first so nothing during start-up goes unseen.
@@ -19,6 +20,8 @@ async function main(): Promise<void> {
   installSimulatedNativeSide();
   Application.packageInfo = await deviceSource.packageInfo();
   await initLogger();
+  // Its reads are synchronous once open; a store that cannot open keeps values for this run only.
+  await secureStore.init().catch((e: unknown) => logger.e('protected store unavailable', e));
   dayjs.locale('zh-cn');
   installTheme();
   const app = createApp(MivoApp);

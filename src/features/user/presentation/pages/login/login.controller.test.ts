@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent } from 'vue';
 import { TolvaFlutter } from '@/core/platform/tolva_flutter';
 import { preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
 import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
 import { simulatedWeChat } from '@/platform/sim/social.sim';
 import { StackNavigator } from '@/routes/navigator';
@@ -44,9 +45,10 @@ beforeAll(async () => {
   await TolvaFlutter.registerApp('app', 'key', true, false);
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers({ now: T0 });
   preferences.clear();
+  await secureStore.clear();
   setSimSettingsForTest(null);
   WeChatAuth.resetForTest();
   nav = new StackNavigator(LOGIN_NAVIGATOR_ID);
@@ -75,8 +77,8 @@ describe('start', () => {
     expect(c.agreed.value).toBe(false);
   });
 
-  it('fills the phone field with the number of the last code request, and the phone follows the field', () => {
-    preferences.setString(LAST_LOGIN_MOBILE, '13912345678');
+  it('fills the phone field with the number of the last code request, and the phone follows the field', async () => {
+    await secureStore.write(LAST_LOGIN_MOBILE, '13912345678');
     const c = makeController();
     expect(c.phoneController.value).toBe('13912345678');
     c.phoneController.value = '139';
@@ -106,7 +108,7 @@ describe('asking for a code', () => {
     await c.validatePhoneNumber();
     expect(show).toHaveBeenCalledWith(message, 'middle');
     expect(auth.sendVerifyCode).not.toHaveBeenCalled();
-    expect(preferences.containsKey(LAST_LOGIN_MOBILE)).toBe(false);
+    expect(secureStore.read(LAST_LOGIN_MOBILE)).toBeNull();
     expect(top()).toBe('/');
   });
 
@@ -116,7 +118,9 @@ describe('asking for a code', () => {
     c.phoneController.value = '13912345678';
     await c.validatePhoneNumber();
     expect(auth.sendVerifyCode).toHaveBeenCalledWith('13912345678');
-    expect(preferences.getString(LAST_LOGIN_MOBILE)).toBe('13912345678');
+    expect(secureStore.read(LAST_LOGIN_MOBILE)).toBe('13912345678');
+    // Personal data stays out of the plain preferences.
+    expect(preferences.containsKey(LAST_LOGIN_MOBILE)).toBe(false);
     expect(preferences.getInt(MOBILE_CODE_END_TIME)).toBe(T0 + 60_000);
     expect(top()).toBe('/code');
     const lock = c.countdownTimerController;
@@ -165,7 +169,7 @@ describe('asking for a code', () => {
     expect(top()).toBe('/');
     expect(preferences.getInt(MOBILE_CODE_END_TIME)).toBe(5);
     expect(c.countdownTimerController.running.value).toBe(false);
-    expect(preferences.getString(LAST_LOGIN_MOBILE)).toBe('13912345678');
+    expect(secureStore.read(LAST_LOGIN_MOBILE)).toBe('13912345678');
   });
 
   it('a new controller loads the stored lock end; the code page of a new send starts again at 60 s', async () => {
@@ -185,7 +189,7 @@ describe('asking for a code', () => {
 
 describe('code login', () => {
   it('logs in with the number of the last code request, not the field text', async () => {
-    preferences.setString(LAST_LOGIN_MOBILE, '13912345678');
+    await secureStore.write(LAST_LOGIN_MOBILE, '13912345678');
     const c = makeController();
     c.phoneController.value = '13800000000';
     await c.submitPin('1234');
@@ -193,7 +197,7 @@ describe('code login', () => {
   });
 
   it('empties the cells after a failed login and keeps them after a successful one', async () => {
-    preferences.setString(LAST_LOGIN_MOBILE, '13912345678');
+    await secureStore.write(LAST_LOGIN_MOBILE, '13912345678');
     const c = makeController();
     c.pinController.value = '1234';
     await c.submitPin('1234');

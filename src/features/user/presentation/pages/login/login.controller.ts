@@ -2,6 +2,7 @@ import { ref, watch, type Ref, type WatchStopHandle } from 'vue';
 import { locator, services } from '@/core/injection/locator';
 import { ta } from '@/core/ta/umeng_ta';
 import { Preferences } from '@/platform/preferences';
+import { secureStore, type SecureStore } from '@/platform/secure_store';
 import { navigatorById } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { AuthService, useQuickLoginPhone } from '@/features/user/service/auth.service';
@@ -11,7 +12,10 @@ import { AGREE_FIRST, QuickLoginController, type LoginAuth } from './login.contr
 
 export type { LoginAuth, PhoneInfoResult } from './login.controller.quicklogin';
 
-/** The phone number of the last code request; kept across logins and logouts. */
+/**
+ * The phone number of the last code request; kept across logins and logouts. A phone number is
+ * personal data, so it lives sealed in the protected store, not in the plain preferences.
+ */
 export const LAST_LOGIN_MOBILE = 'last-login-mobile';
 /** End of the resend lock, ms since the epoch by the device clock; shared with the phone binding page. */
 export const MOBILE_CODE_END_TIME = 'mobile-code-time-end-time';
@@ -54,6 +58,7 @@ export class FocusNode {
 export interface LoginControllerDeps {
   readonly auth?: () => LoginAuth;
   readonly prefs?: () => Preferences;
+  readonly protectedStore?: () => SecureStore;
   /** The device clock, ms since the epoch. */
   readonly now?: () => number;
 }
@@ -77,6 +82,7 @@ export class LoginController extends QuickLoginController {
   private _stopPhoneListener: WatchStopHandle | null = null;
   private readonly _auth: () => LoginAuth;
   private readonly _prefs: () => Preferences;
+  private readonly _protected: () => SecureStore;
   private readonly _now: () => number;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -84,6 +90,7 @@ export class LoginController extends QuickLoginController {
     super();
     this._auth = deps.auth ?? (() => services.get(AuthService));
     this._prefs = deps.prefs ?? (() => locator.get(Preferences));
+    this._protected = deps.protectedStore ?? (() => secureStore);
     this._now = deps.now ?? Date.now;
   }
 
@@ -93,7 +100,7 @@ export class LoginController extends QuickLoginController {
 
   onInit(): void {
     const prefs = this._prefs();
-    this.phone.value = prefs.getString(LAST_LOGIN_MOBILE) ?? '';
+    this.phone.value = this._protected().read(LAST_LOGIN_MOBILE) ?? '';
     this.phoneController.value = this.phone.value;
     this._initWechatEventhandler();
     this.countdownTimerController = new CountdownTimerController(prefs.getInt(MOBILE_CODE_END_TIME) ?? 0, this._now);
@@ -135,7 +142,7 @@ export class LoginController extends QuickLoginController {
       return;
     }
     this.phone.value = this.phoneController.value;
-    this._prefs().setString(LAST_LOGIN_MOBILE, this.phone.value);
+    await this._protected().write(LAST_LOGIN_MOBILE, this.phone.value);
     if (await this.sendCode()) void navigatorById(LOGIN_NAVIGATOR_ID)?.toNamed('/code');
     // The code page may still be arriving; the focus takes effect once it shows the field.
     const t = setTimeout(() => {
@@ -160,7 +167,7 @@ export class LoginController extends QuickLoginController {
 
   /** The fourth digit: logs in with the number of the last code request. */
   async submitPin(code: string): Promise<void> {
-    const phone = this._prefs().getString(LAST_LOGIN_MOBILE);
+    const phone = this._protected().read(LAST_LOGIN_MOBILE);
     if (phone === null) {
       Toast.show('请返回登陆页重新输入号码');
       return;

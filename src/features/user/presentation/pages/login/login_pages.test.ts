@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { ta } from '@/core/ta/umeng_ta';
 import { preferences } from '@/platform/preferences';
+import { secureStore } from '@/platform/secure_store';
 import { StackNavigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import type { AuthResult } from '@/features/user/domain/entities/auth';
@@ -89,7 +90,7 @@ describe('code page', () => {
     await controller.sendCode();
     const w = mountPage(LoginMobileCodePage);
     const button = () => w.get('.common-button');
-    expect(w.get('[data-testid="code-sent-to"]').text()).toBe('已发送验证码至13912345678');
+    expect(w.get('[data-testid="code-sent-to"]').text()).toBe('已发送验证码至139****5678');
     expect(button().text()).toBe('重新获取(60)');
     expect(button().attributes('disabled')).toBeDefined();
     vi.advanceTimersByTime(59_000);
@@ -105,7 +106,7 @@ describe('code page', () => {
   });
 
   it('logs in at the fourth digit, once, and empties the cells after a failure', async () => {
-    preferences.setString('last-login-mobile', '13912345678');
+    await secureStore.write('last-login-mobile', '13912345678');
     controller.phone.value = '13912345678';
     await controller.sendCode();
     const w = mountPage(LoginMobileCodePage);
