@@ -15,10 +15,15 @@ async function serveAppFilesFromCache(page: Page): Promise<void> {
     const hit = cache.get(url.href);
     if (isAppFile(url) && hit) return route.fulfill(hit);
     if (!isAppFile(url)) return route.continue();
-    const response = await route.fetch();
-    const entry = { status: response.status(), headers: response.headers(), body: await response.body() };
-    cache.set(url.href, entry);
-    return route.fulfill(entry);
+    try {
+      const response = await route.fetch();
+      const entry = { status: response.status(), headers: response.headers(), body: await response.body() };
+      cache.set(url.href, entry);
+      return await route.fulfill(entry);
+    } catch {
+      // The page reloaded while this file was on its way; the next load asks again.
+      return route.abort().catch(() => undefined);
+    }
   });
 }
 

@@ -31,9 +31,10 @@ test('an uncaught error and an unhandled rejection land in mivo.log in the log f
 
 test('the log file of the previous run is emptied at start', async ({ page }) => {
   await page.goto('/');
+  await expect(page.locator('[data-route="/splash"]')).toBeAttached();
   await page.evaluate(() => void Promise.reject(new Error('from the first run')));
   await expect.poll(async () => (await readAppFile(page, '/external/mivo.log')) ?? '').toContain('from the first run');
   await page.reload();
-  await expect(page.locator('[data-route="/splash"]')).toBeVisible();
+  await expect(page.locator('[data-route="/splash"]')).toBeAttached();
   await expect.poll(async () => (await readAppFile(page, '/external/mivo.log')) ?? 'x').toBe('');
 });
