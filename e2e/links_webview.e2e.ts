@@ -88,6 +88,22 @@ test('a page of another origin gets nothing from the bridge, even with a copy of
   await expect(top(page).getByRole('heading', { name: '外部' })).toBeVisible();
 });
 
+test('an app link tapped inside an own page opens that app page on top, through the link router', async ({ page, backend }) => {
+  const url = `${backend.url}/oss/h5/e2e/links.html`;
+  await page.route(url, (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>活动</title><a href="MIVO://playbook/find?tag=3">找剧本</a>' }),
+  );
+  await signedIn(page);
+  await openWebView(page, { url });
+  // The page is up: its title has reached the bar.
+  await expect(top(page).getByRole('heading', { name: '活动' })).toBeVisible();
+  await top(page).frameLocator('iframe').getByText('找剧本').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/playbook/find?tag=3');
+  // The web page stays below, with its own title.
+  await page.goBack();
+  await expect(top(page).getByRole('heading', { name: '活动' })).toBeVisible();
+});
+
 test('showAppBar "0" hides the title over a transparent bar that keeps its back button', async ({ page, backend }) => {
   const url = `${backend.url}/oss/h5/e2e/bar.html`;
   await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>无栏</title><p>内容</p>' }));

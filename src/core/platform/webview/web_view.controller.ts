@@ -81,9 +81,11 @@ export class WebViewController {
     }
     this.progress.value = 0.1;
     this.frameSrc.value = this.url;
+    this._watchEarly();
   }
 
   close(): void {
+    this._stopEarly();
     this.bridge.detach();
   }
 
@@ -123,8 +125,15 @@ export class WebViewController {
     if (!doc) return;
     if (this._titleFromPage && this.title.value === '') this.title.value = doc.title ?? '';
     // The next navigation of this page starts the progress again.
-    doc.defaultView?.addEventListener('pagehide', () => (this.progress.value = 0), { once: true });
-    watchNavigations(doc);
+    doc.defaultView?.addEventListener(
+      'pagehide',
+      () => {
+        this.progress.value = 0;
+        this._watchEarly();
+      },
+      { once: true },
+    );
+    this._watch(doc);
     if (!doc.querySelector('script[data-orvale-bridge]')) {
       const script = doc.createElement('script');
       script.src = new URL(BRIDGE_SCRIPT, document.baseURI).href;
@@ -151,6 +160,34 @@ export class WebViewController {
       // Another origin's page: load the address again.
       frame.src = this.frameSrc.value;
     }
+  }
+
+  private readonly _watched = new WeakSet<Document>();
+  private _earlyTimer: ReturnType<typeof setInterval> | null = null;
+
+  private _watch(doc: Document): void {
+    if (this._watched.has(doc)) return;
+    this._watched.add(doc);
+    watchNavigations(doc);
+  }
+
+  /**
+   * Watches the link taps of the next page as soon as its document is parsed, not only after
+   * every picture has loaded: a tap may come before the load event.
+   */
+  private _watchEarly(): void {
+    this._stopEarly();
+    let tries = 0;
+    this._earlyTimer = setInterval(() => {
+      const doc = this._ownDocument();
+      if (doc && doc.readyState !== 'loading' && doc.URL !== 'about:blank') this._watch(doc);
+      if ((doc && this._watched.has(doc)) || ++tries > 200) this._stopEarly();
+    }, 50);
+  }
+
+  private _stopEarly(): void {
+    if (this._earlyTimer !== null) clearInterval(this._earlyTimer);
+    this._earlyTimer = null;
   }
 
   /** The frame's document when it shows a page of the app's own origins. */
