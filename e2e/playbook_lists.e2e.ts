@@ -186,11 +186,17 @@ test.describe('play history', () => {
     const list = top(page);
     await expect(list.getByRole('heading', { name: '复盘记录' })).toBeVisible();
     await expect(list.getByTestId('history-card').first()).toBeVisible();
-    for (const n of ['2', '3']) {
-      await scrollToEnd(page, '.history');
-      await expect.poll(async () => (await pages(backend, HISTORY)).at(-1)).toBe(n);
-    }
-    await expect(list.getByTestId('history-card')).toHaveCount(25);
+    // 25 games at ten a page: three pages, then an empty fourth ends the list.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page, '.history');
+        return list.getByText('没有更多了').isVisible();
+      })
+      .toBe(true);
+    expect(await pages(backend, HISTORY)).toEqual(['1', '2', '3', '4']);
+    // The cards are virtualised: only those near the view are built.
+    expect(await list.getByTestId('history-card').count()).toBeLessThan(25);
+    await list.locator('.history').evaluate((el) => (el.scrollTop = 0));
 
     const games = (await state<{ games: Record<string, { id: string; startTime: number; endTime: number }[]> }>(backend, 'playbook')).games['1024'];
     const card = list.locator('[data-id="game0001"]');
