@@ -26,14 +26,31 @@ describe('checkTeenager', () => {
     [5, 59, null, false],
     [23, 0, 0, true],
     [0, 0, null, false],
+    [0, 30, 1, false],
+    [5, 59, 1, false],
+    [21, 59, null, true],
+    [6, 0, null, true],
+    [0, 30, 0, true],
+    [5, 59, 0, true],
   ])('at %i:%i with teen %s passes: %s', (h, m, teen, passes) => {
     expect(checkTeenager(at(h, m), user(teen))).toBe(passes);
     expect(navigator.currentRoute).toBe(passes ? '/splash' : '/teenager/lock');
   });
 
-  it('passes at night once the guardian has unlocked for this process', () => {
+  it('passes at night once the guardian has unlocked for this process, on later nights too', () => {
+    expect(checkTeenager(at(23), user(1))).toBe(false);
     unlockTeenagerForProcess();
     expect(checkTeenager(at(23), user(1))).toBe(true);
+    expect(checkTeenager(new Date(2026, 11, 25, 2, 0), null)).toBe(true);
+  });
+
+  it('reads the hour when it runs: a page built at 21:59:59.5 is locked by the check a second later', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2026, 11, 21, 21, 59, 59, 500));
+    void navigator.toNamed('/home');
+    await vi.dynamicImportSettled();
+    await vi.advanceTimersByTimeAsync(TEENAGER_CHECK_DELAY_MS);
+    expect(navigator.currentRoute).toBe('/teenager/lock');
   });
 });
 
