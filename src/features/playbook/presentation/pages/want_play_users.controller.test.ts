@@ -55,6 +55,14 @@ describe('want-to-play users', () => {
     expect(show).toHaveBeenCalledTimes(1);
     c.onClose();
   });
+
+  it('opened without a script asks nothing and ends the list', () => {
+    const c = new WantPlayUsersController('', () => service);
+    c.onInit();
+    expect(c.refreshController.noMore.value).toBe(true);
+    expect(kit.requests('/app/playbook/info/wantedUserPage')).toHaveLength(0);
+    c.onClose();
+  });
 });
 
 describe('game review', () => {

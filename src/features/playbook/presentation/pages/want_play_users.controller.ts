@@ -31,6 +31,11 @@ export class WantPlayUsersController extends PaginationMixin<WantedUser> {
   }
 
   onInit(): void {
+    // Opened without a script (a bare route): an empty list, nothing to ask.
+    if (this._bookId === '') {
+      this.refreshController.loadComplete(true);
+      return;
+    }
     void this._fetchData();
     void this.loadMore();
   }
