@@ -64,7 +64,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       root: staticDir,
       wildcard: false,
       setHeaders(res, path) {
-        if (path.includes('/assets/')) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        // Only the build's content-hashed files are immutable; public files (bridge.js, pictures) keep their names.
+        if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        else res.setHeader('cache-control', 'no-cache');
       },
     });
     app.setNotFoundHandler((req, reply) => {

@@ -16,7 +16,7 @@ export interface BindingSlice extends Record<string, unknown> {
 }
 
 /** The SMS code of the simulated publisher; its SDK's default is the same. */
-export const SMS_CODE = process.env.ORVALE_SMS_CODE ?? '123456';
+export const SMS_CODE = process.env.ORVALE_SMS_CODE ?? '1234';
 
 registerSeed('binding', (): BindingSlice => ({ smsCode: SMS_CODE, appleTokens: {} }));
 

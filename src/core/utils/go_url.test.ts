@@ -217,3 +217,17 @@ describe('goUrl: web links', () => {
     expect(error).not.toHaveBeenCalled();
   });
 });
+
+describe('installLinkHandlers', () => {
+  it('sends a scanned code through the back end link check before anything opens', async () => {
+    const { installLinkHandlers } = await import('./go_url');
+    const { handleScanResult } = await import('@/widgets/qr_scan_view.scanner');
+    installLinkHandlers();
+    vi.spyOn(Toast, 'error');
+    await vi.waitFor(async () => {
+      await handleScanResult('https://evil.example/landing.html');
+      expect(checks().length).toBeGreaterThan(0);
+    });
+    expect(stack()).toHaveLength(1);
+  });
+});

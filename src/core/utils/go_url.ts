@@ -158,5 +158,6 @@ export function installLinkHandlers(): void {
   Application.linkRouter = (url) => goUrl(url);
   setLinkTapHandler((url) => void goUrl(url));
   // The scanner carries the QR decoder: its module loads apart from the start-up code.
-  void import('@/widgets/qr_scan_view.scanner').then((m) => m.setScanResultHandler((code) => goUrl(code, { checkUrl: false }).then(() => undefined)));
+  // A scanned code is outside input like any link: it goes through the back end's link check.
+  void import('@/widgets/qr_scan_view.scanner').then((m) => m.setScanResultHandler((code) => goUrl(code, { checkUrl: true }).then(() => undefined)));
 }

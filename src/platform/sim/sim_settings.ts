@@ -94,7 +94,7 @@ export const DEFAULT_SIM_SETTINGS: SimSettings = {
     channel: null,
     signedIn: true,
     account: { openId: '5f3c9a1e7b2d4c60', phone: '13800000000', nickName: '奥维用户', identityVerified: true },
-    smsCode: '123456',
+    smsCode: '1234',
     carrier: { phone: '13800000000', protocolName: '中国移动认证服务条款', protocolUrl: '/oss/agreement/carrier.html', telecom: 'CM' },
     tokenKey: 'orvale-sim-tolva',
     methods: {},

@@ -76,8 +76,8 @@ describe('simulated publisher SDK: phone and one-tap login', () => {
   });
 
   it.each([
-    ['a malformed number', '1390000', '123456', false, SimTolvaCode.badPhone],
-    ['no code requested', '13900001111', '123456', false, SimTolvaCode.noCodeRequested],
+    ['a malformed number', '1390000', '1234', false, SimTolvaCode.badPhone],
+    ['no code requested', '13900001111', '1234', false, SimTolvaCode.noCodeRequested],
     ['a wrong code', '13900001111', '000000', true, SimTolvaCode.wrongCode],
   ])('refuses %s with a non-zero code and a message for the user', async (_case, phone, code, request, expected) => {
     if (request) await TolvaFlutter.verificationCode(phone);
@@ -89,12 +89,12 @@ describe('simulated publisher SDK: phone and one-tap login', () => {
 
   it('registers a new number, knows it the next time, and signs it in for auto-login', async () => {
     expect(decode(await TolvaFlutter.verificationCode('13900001111')).code).toBe(0);
-    const first = decode(await TolvaFlutter.phoneLogin('13900001111', '123456'));
+    const first = decode(await TolvaFlutter.phoneLogin('13900001111', '1234'));
     expect(first).toMatchObject({ code: 0, result: { loginType: SimLoginType.phone, register: true } });
     // A code is good for one login only.
-    expect(decode(await TolvaFlutter.phoneLogin('13900001111', '123456')).code).toBe(SimTolvaCode.noCodeRequested);
+    expect(decode(await TolvaFlutter.phoneLogin('13900001111', '1234')).code).toBe(SimTolvaCode.noCodeRequested);
     await TolvaFlutter.verificationCode('13900001111');
-    const again = decode(await TolvaFlutter.phoneLogin('13900001111', '123456'));
+    const again = decode(await TolvaFlutter.phoneLogin('13900001111', '1234'));
     expect(again).toMatchObject({ code: 0, result: { register: false, openId: (first.result as { openId: string }).openId } });
     await start();
     expect(decode(await TolvaFlutter.autoLogin())).toMatchObject({ code: 0, result: { openId: (first.result as { openId: string }).openId } });
@@ -221,7 +221,7 @@ describe('simulated publisher SDK: scripts', () => {
   it('records calls with secrets hidden and phone numbers masked', async () => {
     await start(false);
     await TolvaFlutter.registerApp('app', 'top-secret', false, true);
-    await TolvaFlutter.phoneLogin('13900001111', '123456');
+    await TolvaFlutter.phoneLogin('13900001111', '1234');
     expect(simLog.of(ChannelNames.tolva).map((c) => c.args)).toEqual([
       { appId: 'app', secretKey: '***', sandbox: false, hasTracking: true },
       { phoneNumber: '139****1111', verificationCode: '***' },

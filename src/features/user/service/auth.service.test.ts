@@ -123,7 +123,7 @@ describe('sign-in roads', () => {
   it('the SMS-code road signs in with the code the SDK sent and lands on "/home"', async () => {
     const { TolvaSdk } = await import('@/core/platform/tolva_flutter');
     await TolvaSdk.verificationCode('13800000000');
-    const result = await auth().loginByVerifyCode('13800000000', '123456');
+    const result = await auth().loginByVerifyCode('13800000000', '1234');
     expect(result?.userInfo.id).toBe('1024');
     expect(bodyOf('/app/comm/tolvaLogin')).toMatchObject({ phone: '13800000000', loginType: 3 });
     await vi.waitFor(() => expect(navigator.current?.settings.name).toBe('/home'));
