@@ -418,32 +418,23 @@ export class StackNavigator {
 
   /** Opens a modal dialog; it answers the value it is closed with. */
   dialog<T = unknown>(body: Component | PageLoader, options: DialogOptions = {}): Promise<T | undefined> {
-    return this._push<T>(
-      this._make({
-        kind: 'dialog',
-        name: undefined,
-        args: options.arguments,
-        props: options.props,
-        transition: options.transition ?? 'fadeIn',
-        duration: options.duration ?? 200,
-        opaque: false,
-        barrierDismissible: options.barrierDismissible ?? true,
-        load: body,
-        willPop: options.onWillPop,
-      }),
-    );
+    return this._modal<T>('dialog', body, options, 'fadeIn', 200);
   }
 
   /** Opens a modal bottom sheet. */
   bottomSheet<T = unknown>(body: Component | PageLoader, options: DialogOptions = {}): Promise<T | undefined> {
+    return this._modal<T>('bottomSheet', body, options, 'downToUp', 250);
+  }
+
+  private _modal<T>(kind: EntryKind, body: Component | PageLoader, options: DialogOptions, transition: Transition, duration: number): Promise<T | undefined> {
     return this._push<T>(
       this._make({
-        kind: 'bottomSheet',
+        kind,
         name: undefined,
         args: options.arguments,
         props: options.props,
-        transition: options.transition ?? 'downToUp',
-        duration: options.duration ?? 250,
+        transition: options.transition ?? transition,
+        duration: options.duration ?? duration,
         opaque: false,
         barrierDismissible: options.barrierDismissible ?? true,
         load: body,
@@ -454,28 +445,28 @@ export class StackNavigator {
 
   /** Replaces the top entry with a named route. */
   offNamed<T = unknown>(name: string, args?: unknown, parameters?: Record<string, string>): Promise<T | undefined> {
-    const old = this.current;
-    const entry = this._named(name, args, parameters);
-    if (!old) return this._push<T>(entry);
-    this._set([...this.entries.value.slice(0, -1), entry]);
-    old._resolve(undefined);
-    this._notify((o) => o.didReplace?.(entry, old));
-    return entry._done as Promise<T | undefined>;
+    return this._replaceTop<T>(this._named(name, args, parameters));
   }
 
   /** Replaces the top entry with a nameless page. */
   off<T = unknown>(page: Component | PageLoader, options: PageOptions = {}): Promise<T | undefined> {
+    return this._replaceTop<T>(
+      this._make({
+        kind: 'page',
+        name: undefined,
+        args: options.arguments,
+        props: options.props,
+        transition: options.transition ?? DEFAULT_TRANSITION,
+        duration: options.duration ?? DEFAULT_TRANSITION_MS,
+        opaque: options.opaque ?? true,
+        load: page,
+      }),
+    );
+  }
+
+  /** Puts `entry` in the place of the top entry (or pushes it on an empty stack). */
+  private _replaceTop<T>(entry: NavEntry): Promise<T | undefined> {
     const old = this.current;
-    const entry = this._make({
-      kind: 'page',
-      name: undefined,
-      args: options.arguments,
-      props: options.props,
-      transition: options.transition ?? DEFAULT_TRANSITION,
-      duration: options.duration ?? DEFAULT_TRANSITION_MS,
-      opaque: options.opaque ?? true,
-      load: page,
-    });
     if (!old) return this._push<T>(entry);
     this._set([...this.entries.value.slice(0, -1), entry]);
     old._resolve(undefined);
