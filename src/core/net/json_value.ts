@@ -19,6 +19,7 @@ export class Real {
 
 /** Shortest decimal form with at least one digit after the point. */
 export function realText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
   const s = String(value);
   return Number.isFinite(value) && !/[.eE]/.test(s) ? `${s}.0` : s;
 }

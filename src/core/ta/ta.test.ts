@@ -10,7 +10,7 @@ import { Config } from '@/config/app_config';
 import { USER_GUIDE_KEY } from './ta';
 import type { TABook, TARoom } from './ta_types';
 import { UmengTA } from './umeng_ta';
-import { realText } from './ta_value';
+import { realText } from '@/core/net/json_value';
 
 const ta = new UmengTA();
 
