@@ -146,7 +146,9 @@ test.describe('owned scripts', () => {
       const before = (await requests(backend, OWN)).length;
       await own.getByRole('radio', { name: label }).click();
       // Two a page leave the end in view, so the list may go on to page 2 at once.
-      await expect.poll(async () => (await requests(backend, OWN)).at(before)?.query).toEqual({ page: '1', status });
+      await expect
+        .poll(async () => (await requests(backend, OWN)).slice(before).some((r) => r.query.page === '1' && r.query.status === status && !('keyWord' in r.query)))
+        .toBe(true);
     }
     await own.getByRole('radio', { name: '想玩' }).click();
     await expect.poll(async () => (await requests(backend, WANTED_BOOKS)).at(-1)?.query.page).toBe('1');
@@ -161,6 +163,18 @@ test.describe('owned scripts', () => {
     await own.getByRole('radio', { name: '想玩' }).click();
     await expect(own.getByText('还没有购买剧本哦')).toBeVisible();
   });
+});
+
+test('owned scripts: a failed first page shows the error state once, and its retry loads the list', async ({ page, backend }) => {
+  await signedIn(page);
+  await backend.fault({ method: 'GET', path: OWN, status: 500, times: 1 });
+  await open(page, '/playbook/own');
+  const own = top(page);
+  await expect(own.getByTestId('list-load-failed')).toBeVisible();
+  await expect(own.getByText('加载失败', { exact: true })).toHaveCount(0);
+  await own.getByRole('button', { name: '重试' }).click();
+  await expect(own.getByTestId('play-book-list-item').first()).toBeVisible();
+  expect((await pages(backend, OWN)).slice(0, 2)).toEqual(['1', '1']);
 });
 
 test.describe('want-to-play users', () => {
