@@ -314,6 +314,7 @@ test('phone page: the length check, the code check, a 10 s lock that outlives th
   await codeField().fill('12345');
   await top().getByTestId('modify-phone-submit').click();
   await expect(page.getByText('不合法的验证码')).toBeVisible();
+  await backend.seed({ binding: { smsCode: '5678' } });
   await codeField().fill('1234');
   await top().getByTestId('modify-phone-submit').click();
   // The local back end confirms its own SMS code only.
