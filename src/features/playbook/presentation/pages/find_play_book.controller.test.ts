@@ -98,6 +98,17 @@ describe('failures and refreshes', () => {
     expect(c.firstLoadFailed.value).toBe(false);
   });
 
+  it('after a failed first page, a later empty answer shows the empty view, not the error', async () => {
+    kit.net.backend.fault({ method: 'GET', path: SEARCH, status: 500, times: 1 });
+    c.searchText.value = '没有这样的剧本';
+    await c.loadRefresh();
+    expect(c.firstLoadFailed.value).toBe(true);
+    c.isLoadingMore = true;
+    await c.loadMore();
+    expect(c.firstLoadFailed.value).toBe(false);
+    expect(c.noMore).toBe(true);
+  });
+
   it('a failed later page does not advance: the next load asks for the same page', async () => {
     await c.loadRefresh();
     kit.net.backend.fault({ method: 'GET', path: SEARCH, code: 5000, message: '忙', times: 1 });

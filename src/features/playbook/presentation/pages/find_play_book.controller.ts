@@ -111,6 +111,7 @@ export class FindPlayBookController implements Lifecycle {
       this.page = next;
       this.books.value = [...this.books.value, ...list];
       this.isLoading.value = false;
+      this.firstLoadFailed.value = false;
       this.noMore = list.length === 0;
       this.refreshController.loadComplete(this.noMore);
     } catch (e) {
