@@ -117,6 +117,13 @@ describe('DialogManager.add', () => {
     expect(ids(manager.queue)).toEqual(['a1']);
   });
 
+  it('tells the waiter of a dropped bean that it closed without a result', () => {
+    const heard: unknown[] = [];
+    manager.add(new DialogBean(() => h('div', { key: 'n1' }), { onClosed: (r) => heard.push(r ?? 'none') }));
+    manager.add(bean('c1', DialogPriority.highClear));
+    expect(heard).toEqual(['none']);
+  });
+
   it('a normal bean is ignored while a highClear bean shows on top', () => {
     manager.add(bean('c1', DialogPriority.highClear));
     manager.show(nav);

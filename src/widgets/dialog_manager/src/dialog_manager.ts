@@ -58,7 +58,10 @@ export class DialogManager {
     logger.v(`dialog add ${bean.dialogId}`);
     if (bean.dialogPriority === DialogPriority.highClear || bean.dialogPriority === DialogPriority.highClearAll) {
       const kept = this.queue.filter((b) => b.priority >= bean.priority);
+      const dropped = this.queue.filter((b) => b.priority < bean.priority);
       this.queue.splice(0, this.queue.length, ...kept);
+      // A dropped pop-up will never show: whoever waits for its result hears none.
+      for (const b of dropped) this._notifyClosed(b, undefined);
     }
     const candidates = this._candidates();
     if (candidates.some((b) => b.dialogId === bean.dialogId)) return false;
@@ -110,13 +113,17 @@ export class DialogManager {
     if (result === POP_RECYCLE || result === POP_RECYCLE_AND_NOT_NEXT) {
       this.queue.push(bean);
     } else {
-      try {
-        bean.onClosed?.(result);
-      } catch (e) {
-        logger.e('dialog close listener failed', e);
-      }
+      this._notifyClosed(bean, result);
     }
     if (result !== POP_RECYCLE_AND_NOT_NEXT && result !== POP_NOT_NEXT) this.show(nav);
+  }
+
+  private _notifyClosed(bean: DialogBean, result: unknown): void {
+    try {
+      bean.onClosed?.(result);
+    } catch (e) {
+      logger.e('dialog close listener failed', e);
+    }
   }
 
   /** @internal */
