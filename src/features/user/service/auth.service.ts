@@ -19,6 +19,7 @@ import { useLevelTable, type QrCode, type UserInfo, type UserInfoFields } from '
 import type { AuthResult, SoicalType } from '../domain/entities/auth';
 import type { UserRepository } from '../domain/repositories/user.repository';
 import type { AuthenticationRepository } from '../domain/repositories/authentication.repository';
+import { accountChecks } from './account_checks.service';
 
 export type LoginType = 'refresh' | 'phone' | 'wxOpen';
 
@@ -518,5 +519,43 @@ export class AuthService {
       await this._refreshUserInfo(['unionid', 'appleSub']);
     }
     return true;
+  }
+
+  // --- Identity verification and anti-addiction -------------------------------------------
+  // The checks live in account_checks.service.ts; the login service offers them by their names.
+
+  /** Verified with the publisher SDK; true whenever that cannot be told. */
+  isTolvaVerify(): Promise<boolean> {
+    return accountChecks().isTolvaVerify();
+  }
+
+  /** The server's identity record, none when it cannot be had. */
+  getIdentityVerify(): Promise<Record<string, unknown> | null> {
+    return accountChecks().getIdentityVerify();
+  }
+
+  /** SDK verification, then the server record; reports its own failures. */
+  verify(realName: string, idCardNumber: string): Promise<boolean> {
+    return accountChecks().verify(realName, idCardNumber);
+  }
+
+  /** Stores the verified identity on the device, masked. */
+  saveIdentityInfo(name: string, idNum: string): Promise<void> {
+    return accountChecks().saveIdentityInfo(name, idNum);
+  }
+
+  /** The SDK's "nickName", shown as the bound phone; empty on any failure. */
+  tolvaUserPhone(): Promise<string> {
+    return accountChecks().tolvaUserPhone();
+  }
+
+  /** The stored, masked identity record. */
+  getIdentityInfo(): Promise<Record<string, unknown> | null> {
+    return accountChecks().getIdentityInfo();
+  }
+
+  /** May the player go on now (the anti-addiction limit); never fails. */
+  antiAddictionRemainTime(): Promise<boolean> {
+    return accountChecks().antiAddictionRemainTime();
   }
 }
