@@ -16,6 +16,8 @@ import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
 import { Toast } from '@/widgets/toast';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
+import { TaskService } from '@/features/home/service/task.service';
+import { IMService } from '@/features/im/service/im.service';
 
 let server: RunningServer;
 
@@ -181,6 +183,9 @@ describe('sign-out', () => {
     expect(auth().user.value).toBeNull();
     expect(locator.get(Preferences).containsKey('user-info')).toBe(false);
     expect(simLog.of('tolva_flutter').map((c) => c.method)).toContain('logout');
+    // Nothing of the user's stays in the services, and their daily task reload is stopped.
+    const tasks = services.get(TaskService);
+    expect([tasks.reloadTimer, tasks.dailyTasks.value, services.get(IMService).followed.value]).toEqual([null, null, []]);
   });
 
   it('a sign-in after a sign-out starts with an empty store', async () => {

@@ -191,6 +191,14 @@ async function teardown(): Promise<void> {
     for (const key of TOKEN_KEYS) await secureStore.delete(key);
   });
   await attempt('signed-in user', () => AuthService.current()?.clearUser());
+  await attempt('per-user state', () => {
+    // Only services that exist hold anything; looking one up here would create it.
+    if (services.isCreated(TaskService)) services.get(TaskService).clearUserState();
+    if (services.isCreated(IMService)) services.get(IMService).clearUserState();
+    if (services.isCreated(ContactsService)) services.get(ContactsService).clearUserState();
+    if (services.isCreated(AppNotifyService)) services.get(AppNotifyService).clearUserState();
+    if (services.isCreated(SystemNotifyService)) services.get(SystemNotifyService).clearUserState();
+  });
   await attempt('response cache', () => clearHttpCache());
 }
 

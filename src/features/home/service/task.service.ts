@@ -98,4 +98,19 @@ export class TaskService {
     if (this.reloadTimer !== null) clearInterval(this.reloadTimer);
     this.reloadTimer = null;
   }
+
+  /** At sign-out: the user's tasks and the daily reload go, so nothing of theirs outlives them. */
+  clearUserState(): void {
+    this.dispose();
+    this.eventData.value = new TaskEventData();
+    this.dailyTasks.value = null;
+    this.dailyStatus.value = new Map();
+    this.signTasks.value = null;
+    this.signData.value = null;
+    this.archivementTasks.value = [];
+    this.archivementStatus.value = new Map();
+    this.canSign.value = false;
+    this.dailyClaimable.value = 0;
+    this.archivementClaimable.value = 0;
+  }
 }

@@ -15,6 +15,12 @@ export class ContactsService {
 
   constructor(readonly contactsRepository: ContactsRepository) {}
 
+  /** At sign-out: the user's friends and request count go. */
+  clearUserState(): void {
+    this.friends.value = [];
+    this.invitationCount.value = 0;
+  }
+
   /** The friend list, then the pending friend-request count; each reports its own failure. */
   async loadData(): Promise<void> {
     await this.getContactList();

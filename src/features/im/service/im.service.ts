@@ -25,6 +25,11 @@ export class IMService {
     IMService.eid = user.id;
   }
 
+  /** At sign-out: the user's followed list goes. */
+  clearUserState(): void {
+    this.followed.value = [];
+  }
+
   /** Signs the messaging client out; a failure fails the call. */
   async logout(): Promise<void> {
     await imClient.logout();

@@ -15,6 +15,12 @@ export class AppNotifyService {
 
   constructor(readonly notifyRepository: NotifyRepository) {}
 
+  /** At sign-out: the user's announcements go (the store that held them is deleted). */
+  clearUserState(): void {
+    this.announces.value = [];
+    this.unreadCount.value = 0;
+  }
+
   loadAnnounces(): Promise<void> {
     return loadNewer(
       () => BoxManager.getInstance().notifyAnnounceBox,

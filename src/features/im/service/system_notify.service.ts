@@ -11,6 +11,12 @@ export class SystemNotifyService {
 
   constructor(readonly notifyRepository: NotifyRepository) {}
 
+  /** At sign-out: the user's notices go (the store that held them is deleted). */
+  clearUserState(): void {
+    this.notifies.value = [];
+    this.unreadCount.value = 0;
+  }
+
   loadData(): Promise<void> {
     return loadNewer(
       () => BoxManager.getInstance().systemNotifyBox,
