@@ -4,6 +4,7 @@ import { h, nextTick } from 'vue';
 import { locator, services } from '@/core/injection/locator';
 import { startNetTestKit, type NetTestKit } from '@/core/net/net_test_kit';
 import { TolvaFlutter } from '@/core/platform/tolva_flutter';
+import { ta } from '@/core/ta/umeng_ta';
 import { preferences } from '@/platform/preferences';
 import { setPlatformForTest } from '@/platform/platform';
 import { secureStore } from '@/platform/secure_store';
@@ -142,6 +143,7 @@ describe('authentication page and the identity pages', () => {
     expect(navigator.current?.kind).toBe('page');
     expect(q('auth-verify-row').text()).toContain('未实名');
 
+    const verifyEvent = vi.spyOn(ta, 'verify');
     await q('auth-verify-row').trigger('click');
     await settle();
     await q('user-verify-name').setValue('张小明');
@@ -149,6 +151,8 @@ describe('authentication page and the identity pages', () => {
     await q('user-verify-confirm').trigger('click');
     await settle(10);
     expect(toast.show).toHaveBeenCalledWith('实名认证完成');
+    // Started from the authentication page: entry 1.
+    expect(verifyEvent).toHaveBeenCalledWith(1);
     expect(q('user-verify').exists()).toBe(false);
     expect(q('auth-verify-row').text()).toContain('已实名');
 
@@ -217,6 +221,21 @@ describe('binding page', () => {
     expect(q('bind-apple').attributes('aria-checked')).toBe('true');
   });
 
+  it('an unbinding the server refuses closes the question and leaves the switch on', async () => {
+    auth.user.value = (auth.user.value as UserInfo).copyWith({ unionid: 'wx-union-9' });
+    kit.backend.fault({ method: 'POST', path: '/app/user/info/unbindSocial', code: 4005, message: '解绑失败', times: 1 });
+    await open(() => import('./social_account_bind.page.vue'));
+    expect(q('bind-wechat').attributes('aria-checked')).toBe('true');
+    await q('bind-wechat').trigger('click');
+    await settle();
+    expect(q('mivo-dialog').text()).toContain('确定解绑微信?');
+    await q('mivo-dialog-confirm').trigger('click');
+    await settle(10);
+    expect(q('mivo-dialog').exists()).toBe(false);
+    expect(toast.show).not.toHaveBeenCalledWith('微信解绑成功');
+    expect(q('bind-wechat').attributes('aria-checked')).toBe('true');
+  });
+
   it('a user without a bound phone sees the arrow only and still reaches the phone page', async () => {
     auth.user.value = (auth.user.value as UserInfo).copyWith({ phone: null });
     await open(() => import('./social_account_bind.page.vue'));
@@ -273,6 +292,23 @@ describe('teenager mode pages', () => {
     auth.user.value = null;
     await open(() => import('./teenager.page.vue'));
     expect(q('teenager-status').text()).toBe('青少年模式 - 已开启');
+  });
+
+  it('switches the mode off with the guardian password; a wrong one clears the entry and stays', async () => {
+    await typePinForEnable();
+    await open(() => import('./teenager.page.vue'));
+    expect(q('teenager-status').text()).toBe('青少年模式 - 已开启');
+    await q('teenager-toggle').trigger('click');
+    await settle();
+    await typePin('000000');
+    await settle(6);
+    expect(toast.error).toHaveBeenCalledWith('监护密码错误');
+    expect((app.findAll('[data-testid="pin-field"]').at(-1)?.element as HTMLInputElement).value).toBe('');
+    await typePin('135790');
+    await settle(10);
+    expect(toast.success).toHaveBeenCalledWith('青少年模式关闭成功');
+    expect(q('teenager-status').text()).toBe('青少年模式 - 已关闭');
+    expect(auth.user.value?.teen).toBe(0);
   });
 
   it('the lock page refuses back and a wrong guardian password keeps it', async () => {
