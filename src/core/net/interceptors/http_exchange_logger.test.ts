@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpExchangeLogger, redactUri } from './http_exchange_logger';
+import { HttpExchangeLogger, redact, redactUri } from './http_exchange_logger';
 import { ErrorHandle } from './interceptor';
 import { HttpClientFailure } from '../http_failures';
 import { newRequest, type HttpResponse } from '../http_types';
@@ -65,6 +65,14 @@ describe('pretty printing of failure bodies', () => {
     expect(printedBody('a'.repeat(95))).toEqual([`║ ${'a'.repeat(90)}`, `║ ${'a'.repeat(5)}`]);
     expect(printedBody({ data: { list: [{ token: 't' }], password: 'p' } }).join('\n')).not.toMatch(/: "?[tp]"?\b/);
   });
+
+  it('shows a phone number only by its first three and last four digits', () => {
+    expect(redact({ phone: '13812345678', nested: [{ phoneNumber: '13900001111' }], short: { phone: '12' } })).toEqual({
+      phone: '138****5678',
+      nested: [{ phoneNumber: '139****1111' }],
+      short: { phone: '**' },
+    });
+  });
 });
 
 describe('redactUri', () => {
@@ -73,6 +81,7 @@ describe('redactUri', () => {
     ['http://h/app/x?page=1&refreshToken=a%20b#frag', 'http://h/app/x?page=1&refreshToken=***#frag'],
     ['http://h/app/x?TOKEN=abc&userId', 'http://h/app/x?TOKEN=***&userId'],
     ['http://h/app/x', 'http://h/app/x'],
+    ['http://h/app/x?phone=13812345678&page=1', 'http://h/app/x?phone=138****5678&page=1'],
   ])('%s', (uri, masked) => {
     expect(redactUri(uri)).toBe(masked);
   });

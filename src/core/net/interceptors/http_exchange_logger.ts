@@ -17,14 +17,25 @@ export function isSecretKey(key: string): boolean {
   return secret.has(key.toLowerCase());
 }
 
-/** A copy of a decoded value with every secret key's value masked. */
+/** Keys holding a phone number: printed with only its first three and last four digits. */
+const phoneKeys = new Set(['phone', 'phonenumber']);
+
+function maskEntry(key: string, value: unknown): unknown {
+  if (isSecretKey(key)) return REDACTED;
+  if (phoneKeys.has(key.toLowerCase()) && typeof value === 'string') {
+    return value.length >= 7 ? value.slice(0, 3) + '*'.repeat(value.length - 7) + value.slice(-4) : '*'.repeat(value.length);
+  }
+  return redact(value);
+}
+
+/** A copy of a decoded value with every secret key's value and every phone number masked. */
 export function redact(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redact);
-  if (isJsonMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, isSecretKey(k) ? REDACTED : redact(v)]));
+  if (isJsonMap(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, maskEntry(k, v)]));
   return value;
 }
 
-/** A URI with the values of secret query keys masked. */
+/** A URI with the values of secret query keys masked and phone numbers shortened to their ends. */
 export function redactUri(uri: string): string {
   const q = uri.indexOf('?');
   if (q < 0) return uri;
@@ -41,7 +52,17 @@ export function redactUri(uri: string): string {
       } catch {
         // Keep a malformed key as it is.
       }
-      return isSecretKey(key) ? `${pair.slice(0, eq)}=${REDACTED}` : pair;
+      if (isSecretKey(key)) return `${pair.slice(0, eq)}=${REDACTED}`;
+      if (phoneKeys.has(key.toLowerCase())) {
+        let value = pair.slice(eq + 1);
+        try {
+          value = decodeURIComponent(value.replace(/\+/g, ' '));
+        } catch {
+          // A malformed value is masked as it is.
+        }
+        return `${pair.slice(0, eq)}=${encodeURIComponent(String(maskEntry(key, value)))}`;
+      }
+      return pair;
     })
     .join('&');
   return uri.slice(0, q + 1) + masked + (hash < 0 ? '' : uri.slice(hash));
