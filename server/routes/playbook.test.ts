@@ -118,6 +118,19 @@ describe('buying', () => {
     book.price = null;
     expect((await post('/app/order/playbook/buy', { bookId: book.id })).code).toBe(4005);
   });
+
+  it('takes a free script whatever its price type, and refuses a paid one of an unknown currency', async () => {
+    const [free, paid] = books().filter((b) => b.status === 1 && !(b.id in server.state.slice<PlaybookSlice>('playbook').owned['1024']));
+    Object.assign(free, { price: 0, priceType: 2 });
+    Object.assign(paid, { price: 10, priceType: 2 });
+    const coin = me().coin;
+    expect((await post('/app/order/playbook/buy', { bookId: free.id })).code).toBe(1000);
+    expect((await post('/app/order/playbook/buy', { bookId: paid.id })).code).toBe(4005);
+    const own = await get<{ id: string }[]>('/app/order/playbook/own?userId');
+    expect(own.data.map((p) => p.id)).toContain(free.id);
+    expect(own.data.map((p) => p.id)).not.toContain(paid.id);
+    expect(me().coin).toBe(coin);
+  });
 });
 
 describe('ratings, wishes, owned pages and history', () => {

@@ -320,11 +320,14 @@ export const playbookRoutes: FeatureModule = (ctx) => {
       // Buying again charges nothing and keeps the games played.
       if (book.id in owned) return ok(null);
       if (book.price === null || book.price < 0) return fail(NOT_FOR_SALE, '该剧本暂不可购买');
-      const key = book.priceType === 0 ? 'coin' : book.priceType === 1 ? 'diamond' : null;
-      if (key === null) return fail(NOT_FOR_SALE, '该剧本暂不可购买');
-      const balance = typeof me[key] === 'number' ? (me[key] as number) : 0;
-      if (book.price > 0 && balance < book.price) return fail(BALANCE_LOW, key === 'coin' ? '金币不足' : '钻石不足');
-      if (book.price > 0) me[key] = balance - book.price;
+      if (book.price > 0) {
+        // Only a charge needs a currency: a free script of any price type can be taken.
+        const key = book.priceType === 0 ? 'coin' : book.priceType === 1 ? 'diamond' : null;
+        if (key === null) return fail(NOT_FOR_SALE, '该剧本暂不可购买');
+        const balance = typeof me[key] === 'number' ? (me[key] as number) : 0;
+        if (balance < book.price) return fail(BALANCE_LOW, key === 'coin' ? '金币不足' : '钻石不足');
+        me[key] = balance - book.price;
+      }
       owned[book.id] = { playCount: 0, star: null };
       book.sales += 1;
       return ok(null);
