@@ -1,4 +1,5 @@
 import { Application } from '@/application';
+import { ENVIRONMENT } from '@/config/app_config';
 import { platform } from '@/platform/platform';
 import { apiConfig } from '../api_config';
 import { hasHeader, type HttpRequest } from '../http_types';
@@ -6,9 +7,6 @@ import { Interceptor, type RequestHandle } from './interceptor';
 
 export const CONNECT_TIMEOUT_MS = 30000;
 export const RECEIVE_TIMEOUT_MS = 30000;
-
-/** The environment this build knows. */
-export const ENVIRONMENT = 'prod';
 
 /** Time limits and the app's identification headers. */
 export class HeaderInterceptors extends Interceptor {
