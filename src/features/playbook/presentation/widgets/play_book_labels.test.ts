@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { costCase, currencyIcon, durationLabel, hasAnimatedBorder, keywordTags, oneDecimal, starText } from './play_book_labels';
+import { costCase, currencyIcon, durationLabel, hasAnimatedBorder, keywordTags, oneDecimal, ownStarText, starText } from './play_book_labels';
 
 describe('price cases', () => {
   it.each([
@@ -37,6 +37,11 @@ describe('ratings, lengths and keywords', () => {
     expect(starText(null, '5.0')).toBe('5.0');
     expect(starText(undefined, '0.0')).toBe('0.0');
     expect(starText(0, '5.0')).toBe('0.0');
+  });
+
+  it('the own rating reads as a number, not rounded to one decimal; none is "未打分"', () => {
+    expect([4, 3, 4.5, 4.25].map(ownStarText)).toEqual(['4.0', '3.0', '4.5', '4.25']);
+    expect(ownStarText(null)).toBe('未打分');
   });
 
   it('labels lengths 0 to 5, none and values outside the table as unknown', () => {

@@ -17,6 +17,12 @@ export function starText(star: number | null | undefined, fallback: string): str
   return star === null || star === undefined ? fallback : oneDecimal(star);
 }
 
+/** The user's own rating as a number: whole ratings keep one decimal (4 → "4.0"), others show in full (4.25). */
+export function ownStarText(star: number | null): string {
+  if (star === null) return '未打分';
+  return Number.isInteger(star) ? star.toFixed(1) : String(star);
+}
+
 /** The keyword tags of a script, in order, without empty entries. */
 export function keywordTags(keyWords: string | null | undefined): string[] {
   return (keyWords ?? '')
