@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { strFromU8, unzipSync } from 'fflate';
 import { createServer, type RunningServer } from '../app';
 import type { UserSlice } from './user';
 import type { PlaybookSlice } from './playbook';
@@ -187,5 +188,16 @@ describe('content files', () => {
     expect(body.version).toBe(b.version);
     expect(body.Roles.map((r) => r.ID)).toEqual(b.roles.map((r) => r.id));
     expect((await fetch(`${server.url}/oss/books/${b.sb}/9.9.9/book.json`)).status).toBe(404);
+  });
+
+  it('serves the animated border of diamond scripts as a zip holding one animation', async () => {
+    const res = await fetch(`${server.url}/oss/default/lottie/playbook_border_02.zip`);
+    expect(res.status).toBe(200);
+    const files = unzipSync(new Uint8Array(await res.arrayBuffer()));
+    const json = Object.entries(files).filter(([name]) => name.endsWith('.json'));
+    expect(json).toHaveLength(1);
+    const anim = JSON.parse(strFromU8(json[0][1])) as { w: number; h: number; op: number; layers: unknown[] };
+    expect(anim.layers.length).toBeGreaterThan(0);
+    expect(anim.op).toBeGreaterThan(0);
   });
 });

@@ -1,3 +1,4 @@
+import { strToU8, zipSync } from 'fflate';
 import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok, page } from '../envelope';
@@ -345,4 +346,59 @@ registerResource((path, ctx) => {
   const book = playbookSlice(ctx).books.find((b) => b.sb === sb && b.version === version);
   if (!book) return null;
   return { type: 'application/json; charset=utf-8', body: JSON.stringify(bookContent(book)) };
+});
+
+/** A still keyframe value and a pulsing one (40 % → 100 % → 40 % over two seconds at 30 frames). */
+const still = (k: unknown) => ({ a: 0, k });
+const ease = { i: { x: [0.5], y: [1] }, o: { x: [0.5], y: [0] } };
+const PULSE = { a: 1, k: [{ t: 0, s: [40], ...ease }, { t: 30, s: [100], ...ease }, { t: 60, s: [40] }] };
+
+/** The frame that diamond scripts wear: a glowing rounded outline, stretched over the cover by the client. */
+export function borderAnimation(): Record<string, unknown> {
+  return {
+    v: '5.7.4',
+    fr: 30,
+    ip: 0,
+    op: 60,
+    w: 500,
+    h: 500,
+    nm: 'playbook_border_02',
+    ddd: 0,
+    assets: [],
+    layers: [
+      {
+        ddd: 0,
+        ind: 1,
+        ty: 4,
+        nm: 'frame',
+        sr: 1,
+        ks: { o: PULSE, r: still(0), p: still([250, 250, 0]), a: still([0, 0, 0]), s: still([100, 100, 100]) },
+        ao: 0,
+        shapes: [
+          {
+            ty: 'gr',
+            nm: 'outline',
+            it: [
+              { ty: 'rc', nm: 'box', d: 1, s: still([488, 488]), p: still([0, 0]), r: still(24) },
+              { ty: 'st', nm: 'line', c: still([0.38, 0.78, 1, 1]), o: still(100), w: still(12), lc: 2, lj: 2 },
+              { ty: 'tr', p: still([0, 0]), a: still([0, 0]), s: still([100, 100]), r: still(0), o: still(100) },
+            ],
+          },
+        ],
+        ip: 0,
+        op: 60,
+        st: 0,
+        bm: 0,
+      },
+    ],
+  };
+}
+
+let borderZip: Buffer | null = null;
+
+// The animated border of the list entries: "/default/lottie/playbook_border_02.zip" on the resource host.
+registerResource((path) => {
+  if (path !== '/default/lottie/playbook_border_02.zip') return null;
+  borderZip ??= Buffer.from(zipSync({ 'data.json': strToU8(JSON.stringify(borderAnimation())) }));
+  return { type: 'application/zip', body: borderZip };
 });
