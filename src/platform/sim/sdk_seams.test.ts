@@ -3,7 +3,7 @@ import { createPushClient } from '@/platform/push';
 import { MethodChannel, setMethodCallHandler, ChannelNames, hasMethodCallHandler, MissingPluginException } from '@/platform/method_channel';
 import { simulatedPushEvents } from './push.sim';
 import { SimulatedWeChatSdk, simulatedWeChat } from './social.sim';
-import { simLog } from './sim_runtime';
+import { SIM_LOG_LIMIT, simLog } from './sim_runtime';
 import { setSimSettingsForTest } from './sim_settings';
 import { installSimulatedNativeSide } from './index';
 
@@ -64,6 +64,15 @@ describe('simulated native side installation', () => {
     expect(hasMethodCallHandler(ChannelNames.host)).toBe(true);
     await expect(new MethodChannel(ChannelNames.trackingIo).invokeMethod('setLoginSuccessBusiness', { accountId: '1' })).rejects.toBeInstanceOf(MissingPluginException);
     expect(window.__orvaleSim?.calls).toBe(simLog.calls);
+  });
+
+  it('keeps only the latest calls, in the same list the page sees', () => {
+    const calls = simLog.calls;
+    for (let i = 0; i < SIM_LOG_LIMIT + 5; i++) simLog.record('analytics', 'onEvent', { i });
+    expect(simLog.calls).toBe(calls);
+    expect(calls).toHaveLength(SIM_LOG_LIMIT);
+    expect(calls[0].args).toEqual({ i: 5 });
+    expect(calls.at(-1)?.args).toEqual({ i: SIM_LOG_LIMIT + 4 });
   });
 });
 

@@ -29,12 +29,16 @@ function redact(value: unknown, key?: string): unknown {
   return value;
 }
 
-/** Every call the simulated SDKs were given, in order, for tests to assert. */
+/** How many calls the log keeps: a long session reports an event per page, and must not grow without end. */
+export const SIM_LOG_LIMIT = 2000;
+
+/** The calls the simulated SDKs were given, in order (the latest `SIM_LOG_LIMIT`), for tests to assert. */
 export class SimLog {
   private readonly _calls: SimCall[] = [];
 
   record(sdk: string, method: string, args: unknown): void {
     this._calls.push({ sdk, method, args: redact(args) });
+    if (this._calls.length > SIM_LOG_LIMIT) this._calls.splice(0, this._calls.length - SIM_LOG_LIMIT);
   }
 
   get calls(): readonly SimCall[] {
