@@ -120,6 +120,9 @@ function followerIds(ctx: ServerContext, userId: string): string[] {
 
 const EDITABLE = new Set(['nickname', 'headimgurl', 'bgimgurl', 'sex', 'intro', 'birthday']);
 
+/** 0 unknown, 1 male, 2 female: the registration step sends 0 when no sex is known yet. */
+const SEXES = new Set<unknown>([0, 1, 2]);
+
 const NICKNAMES: Record<number, string[]> = { 1: ['远山', '青木', '白夜'], 2: ['晚晴', '小满', '星河'] };
 
 /** Profiles, following and the common configuration values. */
@@ -149,13 +152,13 @@ export const userRoutes: FeatureModule = (ctx) => {
   app.post(
     '/app/user/info/modify',
     withUser(ctx, (me, req) => {
-      const body = params(req);
-      for (const [k, v] of Object.entries(body)) {
-        if (!EDITABLE.has(k)) continue;
-        if (k === 'sex' && v !== 1 && v !== 2) return fail(4001, '性别不正确');
+      const changes = Object.entries(params(req)).filter(([k]) => EDITABLE.has(k));
+      // Every field is checked before any is taken: a refused call changes nothing.
+      for (const [k, v] of changes) {
+        if (k === 'sex' && !SEXES.has(v)) return fail(4001, '性别不正确');
         if (k === 'nickname' && (typeof v !== 'string' || !v.trim() || v.length > 12)) return fail(4001, '昵称不合法');
-        me[k] = v;
       }
+      for (const [k, v] of changes) me[k] = v;
       me.updateTime = new Date().toISOString();
       return ok({ ...me });
     }),
