@@ -93,6 +93,15 @@ describe('goUrl: app links', () => {
     await expect(goUrl('MIVO://webview?url=' + encodeURIComponent('https://evil.example/'))).rejects.toBeInstanceOf(UnsupportedUrlError);
     expect(stack()).toHaveLength(1);
   });
+
+  it('an app link to the web page with a second "url" is checked on the address the page would load', async () => {
+    seedRules([{ id: '1', key: 'a', desc: '', allowType: 1, prefix: 'https://approved.example/' }]);
+    vi.spyOn(Toast, 'error');
+    const twice = (first: string, second: string) => `MIVO://webview?url=${encodeURIComponent(first)}&url=${encodeURIComponent(second)}`;
+    await expect(goUrl(twice(`${oss}/h5/a.html`, 'https://evil.example/'))).rejects.toBeInstanceOf(UnsupportedUrlError);
+    await expect(goUrl(twice('https://approved.example/a', 'https://evil.example/'))).rejects.toBeInstanceOf(UnsupportedUrlError);
+    expect(stack()).toHaveLength(1);
+  });
 });
 
 describe('goUrl: actions', () => {

@@ -3,7 +3,7 @@ import { logger } from '@/core/utils/logger';
 import { services } from '@/core/injection/locator';
 import { ta } from '@/core/ta/umeng_ta';
 import { OperationService } from '@/features/home/service/operation.service';
-import { navigator } from '@/routes/navigator';
+import { navigator, splitName } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { setLinkTapHandler } from '@/widgets/parse_text/match_text';
 import { clipboardShare } from './share/share';
@@ -131,8 +131,10 @@ export async function goUrl(address: string | null | undefined, options: GoUrlOp
     const path = route.slice(0, route.indexOf('?'));
     if (isBlockedRoute(path)) return lastResort(address, false);
     if (path === WEBVIEW_ROUTE) {
-      // The in-app web page opens only what the link check would open.
-      const target = url.searchParams.get('url') ?? '';
+      // The in-app web page opens only what the link check would open. The address checked is
+      // the one the page will load: read from the route as the router reads it (a repeated
+      // "url" keeps its last value there).
+      const target = splitName(route).query.url ?? '';
       if (!(isResourceUrl(target) || (checkUrl && (await askBackEnd(target)) === 1 && /^https?:/i.test(target)))) {
         return lastResort(address, false);
       }
