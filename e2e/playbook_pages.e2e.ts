@@ -270,3 +270,14 @@ test('a script that cannot be loaded shows the error text in place of the page, 
   await page.evaluate(() => history.back());
   await expect(top(page)).toHaveAttribute('data-route', '/home');
 });
+
+test('a recommendation home that fails to load offers "重试", which shows the three sections', async ({ page, backend }) => {
+  await backend.fault({ method: 'GET', path: '/app/recommend/playbook/home', status: 500, times: 1 });
+  await signedIn(page);
+  await open(page, '/playbook');
+  const home = top(page);
+  await expect(home.getByTestId('list-load-failed')).toBeVisible();
+  await home.getByRole('button', { name: '重试' }).click();
+  await expect(home.getByText('剧本排行')).toBeVisible();
+  await expect(home.getByTestId('list-load-failed')).toHaveCount(0);
+});

@@ -8,10 +8,25 @@ export class PlayBookDiscoverController {
   readonly service = services.get(PlayBookService);
   /** True from the first completed load on; a refresh never sets it back. */
   readonly loaded = ref(false);
+  /** The first load failed and nothing is shown yet: the page offers to try again. */
+  readonly failed = ref(false);
 
   onReady(): void {
-    // Nobody waits for the first load; a failure is logged as an uncaught one and the page keeps loading.
-    this.loadData().catch(logUncaught);
+    void this.loadFirst();
+  }
+
+  /**
+   * The first load, or a retry of it. A failure is logged as an uncaught one; instead of a
+   * spinner that never ends, the page then offers a retry.
+   */
+  async loadFirst(): Promise<void> {
+    this.failed.value = false;
+    try {
+      await this.loadData();
+    } catch (e) {
+      if (!this.loaded.value) this.failed.value = true;
+      logUncaught(e);
+    }
   }
 
   /** Asks for the recommendation home, which the service stores and publishes in `home`. */
