@@ -1,5 +1,7 @@
 import { computed, getCurrentInstance, onBeforeUnmount, ref, type ComputedRef } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
+import type { PlayBook } from '../../domain/entities/play_book';
+import { playCornerDecoration, type CornerDecoration } from '../widgets/play_banner';
 
 export interface PlayCountState {
   /** Whether "playCount" holds the script (owned, also with no game played). */
@@ -26,5 +28,14 @@ export function usePlayCount(id: () => string): ComputedRef<PlayCountState> {
   return computed(() => {
     void version.value;
     return read(id());
+  });
+}
+
+/** The played or bought ribbon of a list entry, relabelled when the script's "playCount" entry changes. */
+export function usePlayCornerDecoration(book: () => PlayBook): ComputedRef<CornerDecoration | null> {
+  const playCount = usePlayCount(() => book().id);
+  return computed(() => {
+    void playCount.value;
+    return playCornerDecoration(book());
   });
 }
