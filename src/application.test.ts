@@ -126,10 +126,15 @@ describe('automatic sign-in', () => {
     server.faults.add({ method: 'POST', path: '/app/comm/tolvaLogin', code: 3005, message: '账号已被封禁' });
     const error = vi.spyOn(Toast, 'error');
     const show = vi.spyOn(Toast, 'show');
+    const dismiss = vi.spyOn(Toast, 'dismiss');
     await auth().refreshLogin();
     await vi.waitFor(() => expect(top()).toBe('/login'));
-    expect(error).toHaveBeenCalledWith('账号已被封禁');
+    // The page was "/login" already; the sign-out's clearing of the overlay shows that it ran.
+    await vi.waitFor(() => expect(dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => expect(error).toHaveBeenCalledWith('账号已被封禁'));
     expect(show).not.toHaveBeenCalledWith('登录成功');
+    // That clearing comes first, so the message stays up on the login page.
+    expect(error.mock.invocationCallOrder[0]).toBeGreaterThan(Math.max(...dismiss.mock.invocationCallOrder));
   });
 
   it('a failing load tears the half-made sign-in down: no store, no tokens, no user, no deferred loads', async () => {

@@ -175,9 +175,8 @@ export class AuthService {
       await this._onLoginSuccess(result, 'refresh');
     } catch (e) {
       const mapped = NetworkExceptions.getDioException(e);
-      if (mapped.kind === 'businessError') Toast.error(mapped.message);
-      else logger.e('refreshLogin failed', e, e instanceof Error ? e.stack : undefined);
-      void this._onLoginFailed();
+      if (mapped.kind !== 'businessError') logger.e('refreshLogin failed', e, e instanceof Error ? e.stack : undefined);
+      void this._onLoginFailed(mapped.kind === 'businessError' ? mapped.message : null);
     }
   }
 
@@ -284,8 +283,14 @@ export class AuthService {
     void navigator.offAllNamed(HOME_ROUTE);
   }
 
-  private _onLoginFailed(): Promise<void> {
-    void Application.quit();
+  /**
+   * Starts the teardown without waiting for it. The server's message is shown once the teardown
+   * has run: its first step clears the overlay, which would take a message shown before it along.
+   */
+  private _onLoginFailed(message: string | null = null): Promise<void> {
+    void Application.quit().finally(() => {
+      if (message) Toast.error(message);
+    });
     return Promise.resolve();
   }
 
