@@ -45,12 +45,28 @@ describe('MarkdownPage', () => {
     expect(page.findAll('li').map((l) => l.text())).toEqual(['第一条', '第二条']);
   });
 
+
   it('loads the text of its key once it opens', async () => {
     const page = mount(MarkdownPageByKey, { props: { title: '账户注销', textKey: 'account_closing_desc' } });
     await flushPromises();
     await vi.waitFor(() => expect(page.findAll('li')).toHaveLength(3));
     expect(page.find('li').text()).toContain('注销后账号内的钻石');
     expect(kit.backend.requests('/app/comm/param/text')[0].query).toEqual({ key: 'account_closing_desc' });
+  });
+
+  it('a tapped link in the text opens nothing (it would take the whole app away)', async () => {
+    kit.backend.server.state.seed('links', { texts: { help_text: '[说明](https://help.orvale.example/a) **要点**' } });
+    const fixed = mount(MarkdownPage, { props: { title: '密码找回', data: '[**说明**](https://help.orvale.example/a)' } });
+    const byKey = mount(MarkdownPageByKey, { props: { title: '帮助', textKey: 'help_text' } });
+    await vi.waitFor(() => expect(byKey.find('a').exists()).toBe(true));
+    for (const target of [fixed.find('a strong').element, byKey.find('a').element]) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      target.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+    }
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true });
+    byKey.find('strong').element.dispatchEvent(plain);
+    expect(plain.defaultPrevented).toBe(false);
   });
 
   it('a key without text, or a failed request, leaves an empty page with its title', async () => {
