@@ -17,6 +17,9 @@ async function signedIn(page: Page): Promise<void> {
   }, AGREED);
   await page.goto('/');
   await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
+  // The sign-in's loading mask lies over every page while it fades out and takes the taps
+  // meant for the pages under it; a user waits for it to go.
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
 }
 
 // The page asks the bridge for the user and writes what it got; the app injects the bridge.
