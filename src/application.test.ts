@@ -193,6 +193,15 @@ describe('sign-out', () => {
     expect([tasks.reloadTimer, tasks.dailyTasks.value, services.get(IMService).followed.value]).toEqual([null, null, []]);
   });
 
+  it('a sign-out that is no logout (a failed sign-in) still leaves no stored user or identity record behind', async () => {
+    await signIn();
+    const prefs = locator.get(Preferences);
+    expect(['user-info', 'user-id', 'user-identity'].map((k) => prefs.containsKey(k))).toEqual([true, true, true]);
+    await Application.quit();
+    expect(['user-info', 'user-id', 'user-identity'].map((k) => prefs.containsKey(k))).toEqual([false, false, false]);
+    expect([secureStore.read('token'), secureStore.read('refresh-token')]).toEqual([null, null]);
+  });
+
   it('a sign-in after a sign-out starts with an empty store', async () => {
     await signIn();
     await BoxManager.getInstance().playCountBox.put('book-1', 3);

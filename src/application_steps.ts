@@ -22,6 +22,7 @@ import { Toast } from '@/widgets/toast';
 import { installRefreshTexts } from '@/widgets/common/refresh_texts';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
+import { AuthenticationRepository } from '@/features/user/domain/repositories/authentication.repository';
 import { UserService } from '@/features/user/service/user.service';
 import { TaskService } from '@/features/home/service/task.service';
 import { OperationService } from '@/features/home/service/operation.service';
@@ -190,6 +191,8 @@ async function teardown(): Promise<void> {
   await attempt('tokens', async () => {
     for (const key of TOKEN_KEYS) await secureStore.delete(key);
   });
+  // The stored user and identity record too: the next account to sign in here must not see them.
+  await attempt('stored login state', () => locator.get(AuthenticationRepository).logout());
   await attempt('signed-in user', () => AuthService.current()?.clearUser());
   await attempt('per-user state', () => {
     // Only services that exist hold anything; looking one up here would create it.
