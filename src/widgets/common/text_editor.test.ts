@@ -62,6 +62,22 @@ describe('TextEditorPage', () => {
     expect(view.find('.text-editor__counter').text()).toBe('7/7');
   });
 
+  it('an input method composing past the limit keeps its letters; the word it ends with is cut to the limit', async () => {
+    const { field } = await open({ text: '一二三四五' });
+    const input = field.element;
+    await field.trigger('compositionstart');
+    for (const typed of ['一二三四五z', '一二三四五zh', '一二三四五zhong']) {
+      input.value = typed;
+      input.dispatchEvent(new InputEvent('input', { isComposing: true }));
+    }
+    expect(input.value).toBe('一二三四五zhong');
+    input.value = '一二三四五中国人';
+    input.dispatchEvent(new CompositionEvent('compositionend', { data: '中国人' }));
+    await flushPromises();
+    expect(input.value).toBe('一二三四五中国');
+    expect(view.find('.text-editor__counter').text()).toBe('7/7');
+  });
+
   it('one line: the clear icon hides when emptied and shows again on typing; several lines: never', async () => {
     const { field } = await open({ text: '青柠' });
     const clear = () => view.find('[aria-label="清除"]');
