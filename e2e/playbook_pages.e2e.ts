@@ -110,12 +110,16 @@ test('the catalogue home shows three sections of at most ten, and a card opens t
 
 test('a script above the user level shows only "需要10级", and a tap says the level is too low', async ({ page, backend }) => {
   const b = await book(backend, 1);
-  await patchBook(backend, b.id, { needLv: 10 });
+  // A title long enough to wrap beside the badge.
+  await patchBook(backend, b.id, { needLv: 10, title: '这是一个非常非常长的剧本标题用于测试换行效果' });
   await patchUser(backend, { lv: 9 });
   await signedIn(page);
   await openDetail(page, b.id);
   const detail = top(page);
   await expect(detail.getByTestId('detail-lv')).toHaveText('10级');
+  // The badge stays on one line however the title wraps.
+  const badge = await detail.getByTestId('detail-lv').boundingBox();
+  expect(badge?.height ?? 0).toBeLessThan(26);
   await expect(detail.getByTestId('level-bar')).toHaveText('需要10级');
   await expect(detail.getByTestId('price-button')).toHaveCount(0);
   await expect(detail.getByTestId('room-bar')).toHaveCount(0);
