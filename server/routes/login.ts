@@ -4,7 +4,7 @@ import { params } from '../context';
 import { fail, ok } from '../envelope';
 import { registerSeed } from '../state';
 import { verifySimToken } from '../../src/platform/sim/tolva_token';
-import { userSlice, type UserRecord } from './user';
+import { userRecord, userSlice, type UserRecord } from './user';
 
 export interface LoginSlice extends Record<string, unknown> {
   /** Publisher accounts (the SDK's openId) to the user they belong to. */
@@ -45,35 +45,14 @@ function newUser(ctx: ServerContext, phone: string | null): UserRecord {
   const l = loginSlice(ctx);
   const id = String(l.nextUserId++);
   const now = new Date().toISOString();
-  const user: UserRecord = {
+  const user = userRecord({
     id,
     nickId: String(100000 + Number(id)),
     nickname: phone ? `用户${phone.slice(-4)}` : `用户${id}`,
     phone,
-    sex: null,
-    status: 1,
-    isCustom: 0,
-    headimgurl: null,
-    bgimgurl: null,
-    intro: null,
-    source: 0,
-    lv: 1,
-    exp: 0,
-    rep: 100,
-    vip: 0,
-    vipExp: 0,
-    coin: 0,
-    diamond: 0,
     createTime: now,
     updateTime: now,
-    followed: false,
-    follower: false,
-    birthday: null,
-    unionid: null,
-    appleSub: null,
-    teen: 0,
-    charm: 0,
-  };
+  });
   userSlice(ctx).users[id] = user;
   return user;
 }

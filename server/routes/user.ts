@@ -23,19 +23,17 @@ export const LOGIN_EXPIRED = 2001;
 
 const T0 = '2026-01-05T08:00:00.000Z';
 
-/** The account the simulated publisher SDK signs in with by default, and a few others. */
-export function seedUsers(): Record<string, UserRecord> {
-  const base = (id: string, nickId: string, nickname: string, sex: number, extra: Record<string, unknown> = {}): UserRecord => ({
-    id,
-    nickId,
-    nickname,
+/** A user record with every field the client reads, at a new account's values; `fields` override them. */
+export function userRecord(fields: Pick<UserRecord, 'id' | 'nickId'> & Record<string, unknown>): UserRecord {
+  return {
+    nickname: null,
     phone: null,
-    sex,
+    sex: null,
     status: 1,
     isCustom: 0,
     headimgurl: null,
     bgimgurl: null,
-    intro: '',
+    intro: null,
     source: 0,
     lv: 1,
     exp: 0,
@@ -53,8 +51,14 @@ export function seedUsers(): Record<string, UserRecord> {
     appleSub: null,
     teen: 0,
     charm: 0,
-    ...extra,
-  });
+    ...fields,
+  };
+}
+
+/** The account the simulated publisher SDK signs in with by default, and a few others. */
+export function seedUsers(): Record<string, UserRecord> {
+  const base = (id: string, nickId: string, nickname: string, sex: number, extra: Record<string, unknown> = {}): UserRecord =>
+    userRecord({ id, nickId, nickname, sex, intro: '', ...extra });
   return {
     '1024': base('1024', '100024', '奥维用户', 1, { phone: '13800000000', lv: 3, exp: 320, coin: 1200, diamond: 66, intro: '喜欢推理本', charm: 12 }),
     '2048': base('2048', '100048', '晚风', 2, { lv: 2, exp: 150 }),
