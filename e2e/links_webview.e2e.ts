@@ -72,6 +72,8 @@ test('a page of the app\'s origin gets the signed-in user through "getUserInfo" 
   await expect(top(page).getByRole('heading', { name: '活动说明' })).toBeVisible();
   // Loaded: the progress strip is empty.
   await expect(top(page).getByRole('progressbar')).toHaveCount(0);
+  // The page spans the whole screen width.
+  expect((await top(page).locator('iframe').boundingBox())?.width).toBeCloseTo(375, 0);
 });
 
 test('a page of another origin gets nothing from the bridge, even with a copy of its script', async ({ page, backend }) => {
