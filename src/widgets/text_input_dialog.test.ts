@@ -80,6 +80,18 @@ describe('TextInputDialog', () => {
     expect(input().element.value).toBe('2468');
   });
 
+  it('a tap on the bar beside the field closes without submitting; a tap in the field does not close', async () => {
+    const { onSubmit, closed } = await show({ isInGame: true });
+    await view.find('.text-input-dialog__field').trigger('click');
+    await input().trigger('click');
+    expect(dialogs()).toHaveLength(1);
+    await view.find('.text-input-dialog__bar').trigger('click');
+    await flushPromises();
+    expect(dialogs()).toHaveLength(0);
+    expect(closed()).toBe(true);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it('in the game: 265 high while the keyboard is up, and closed without submitting when it goes', async () => {
     const { onSubmit, closed } = await show({ isInGame: true });
     keyboard?.(true);
