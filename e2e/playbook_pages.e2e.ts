@@ -285,3 +285,23 @@ test('a recommendation home that fails to load offers "重试", which shows the 
   await expect(home.getByText('剧本排行')).toBeVisible();
   await expect(home.getByTestId('list-load-failed')).toHaveCount(0);
 });
+
+test('a list row with a long author and many tags keeps its text inside the row', async ({ page, backend }) => {
+  const b = await book(backend, 0);
+  await patchBook(backend, b.id, { author: '一位名字也很长很长的作者工作室出品', keyWords: '推理,古风,本格,硬核,悬疑,情感,民国,欢乐', sales: 123456 });
+  await backend.seed({ playbook: { home: { todayIds: [], firstIds: [], topIds: [b.id] } } });
+  await signedIn(page);
+  await open(page, '/playbook');
+  const tile = top(page).getByTestId('play-book-list-item-tile').first();
+  await expect(tile).toBeVisible();
+  const row = await tile.boundingBox();
+  const author = await tile.locator('.book-tile__author').boundingBox();
+  const sales = await tile.locator('.book-tile__sales').boundingBox();
+  expect(row && author && sales).toBeTruthy();
+  if (!row || !author || !sales) return;
+  // One line each, both inside the row's box.
+  expect(author.height).toBeLessThan(20);
+  expect(sales.height).toBeLessThan(20);
+  expect(author.y + author.height).toBeLessThanOrEqual(row.y + row.height);
+  expect(author.x + author.width).toBeLessThanOrEqual(row.x + row.width);
+});
