@@ -1,6 +1,4 @@
 import { createApp } from 'vue';
-import dayjs from 'dayjs';
-import 'dayjs/locale/zh-cn';
 import '@fontsource/work-sans/400.css';
 import '@fontsource/work-sans/700.css';
 import './styles/base.css';
@@ -22,7 +20,6 @@ async function main(): Promise<void> {
   await initLogger();
   // Its reads are synchronous once open; a store that cannot open keeps values for this run only.
   await secureStore.init().catch((e: unknown) => logger.e('protected store unavailable', e));
-  dayjs.locale('zh-cn');
   installTheme();
   const app = createApp(MivoApp);
   app.config.errorHandler = (err, _instance, info) => {

@@ -39,7 +39,8 @@ export function e2eStartRoute(): string | null {
   return name !== null && name.startsWith('/') ? name : null;
 }
 
-function hookOn(): boolean {
+/** Whether the test asked for the hook. */
+export function hookOn(): boolean {
   try {
     return window.localStorage.getItem(E2E_HOOK_KEY) === '1';
   } catch {

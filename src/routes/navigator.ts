@@ -1,6 +1,5 @@
 import { inject, markRaw, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { logger } from '@/core/utils/logger';
-import { Toast } from '@/widgets/toast';
 
 /** How a route enters and leaves. */
 export type Transition = 'none' | 'rightToLeft' | 'fadeIn' | 'downToUp' | 'zoom';
@@ -149,6 +148,19 @@ export function splitName(full: string): { path: string; query: Record<string, s
   return { path: full.slice(0, q), query };
 }
 
+// The toast widget (with its styles) is no part of the first paint: it starts loading once a page has.
+type ToastModule = typeof import('@/widgets/toast');
+let toastModule: ToastModule | null = null;
+let toastLoad: Promise<ToastModule> | null = null;
+const loadToast = () =>
+  (toastLoad ??= import('@/widgets/toast').then(
+    (m) => (toastModule = m),
+    (e: unknown) => {
+      toastLoad = null;
+      throw e;
+    },
+  ));
+
 const NAVIGATORS = new Map<number, StackNavigator>();
 const CHANGE_LISTENERS = new Set<() => void>();
 
@@ -278,6 +290,7 @@ export class StackNavigator {
     const load = init.load;
     const ready = (c: Component) => {
       component.value = markRaw(c);
+      void loadToast();
       // After the push that made the entry, so the entry is on the stack when its page is built.
       queueMicrotask(() => this._built(entry));
     };
@@ -289,8 +302,13 @@ export class StackNavigator {
           (e: unknown) => {
             // Offline or a stale build: say so and take the blank page away again.
             logger.e(`page ${init.name ?? ''} failed to load`, e);
-            Toast.error('页面加载失败，请稍后重试');
-            this.remove(entry);
+            // The toast is usually loaded by now; when it is not, the page goes once it is (or cannot be).
+            const fail = (m: ToastModule | null) => {
+              m?.Toast.error('页面加载失败，请稍后重试');
+              this.remove(entry);
+            };
+            if (toastModule) fail(toastModule);
+            else void loadToast().then(fail, () => fail(null));
           },
         );
       } else {

@@ -1,4 +1,3 @@
-import { checkTeenager } from '@/features/user/service/teenager_check';
 import { logger } from '@/core/utils/logger';
 import type { NavEntry, RouteMiddleware } from '../navigator';
 
@@ -10,12 +9,10 @@ export const TEENAGER_CHECK_DELAY_MS = 1000;
  */
 export class TeenagerMiddleware implements RouteMiddleware {
   onPageBuilt(entry: NavEntry): NavEntry {
+    // The check reads the signed-in user, so it loads with the first guarded page, not the entry.
+    const check = import('@/features/user/service/teenager_check');
     setTimeout(() => {
-      try {
-        checkTeenager();
-      } catch (e) {
-        logger.e('teenager check failed', e);
-      }
+      check.then((m) => m.checkTeenager()).catch((e: unknown) => logger.e('teenager check failed', e));
     }, TEENAGER_CHECK_DELAY_MS);
     return entry;
   }
