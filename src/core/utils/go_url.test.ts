@@ -208,7 +208,7 @@ describe('goUrl: web links', () => {
     expect(launched).toEqual(opens ? [address] : []);
   });
 
-  it.each(['javascript:alert(1)', 'JavaScript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])('%s is never opened, whatever the options', async (address) => {
+  it.each(['javascript:alert(1)', 'JavaScript:alert(1)', 'java\nscript:alert(1)', '\u0001 jav\tascript:alert(1)', 'data:text/html,<b>x</b>', 'file:///etc/passwd'])('%s is never opened, whatever the options', async (address) => {
     canLaunch = () => true;
     seedRules([{ id: '1', key: 'a', desc: '', allowType: 1, prefix: 'https://x.example/' }]);
     vi.spyOn(Toast, 'error');

@@ -49,6 +49,12 @@ export function isOwnWebOrigin(origin: string): boolean {
 
 /** Schemes a link may never open, wherever it comes from. */
 export function isForbiddenScheme(address: string): boolean {
-  const scheme = /^\s*([a-z][a-z0-9+.-]*):/i.exec(address)?.[1]?.toLowerCase();
+  // The scheme as the URL parser reads it: tabs and line breaks anywhere are dropped, and so are
+  // leading control characters and spaces ("java\nscript:" is "javascript:" to it).
+  let text = address.replace(/[\t\n\r]/g, '');
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start++;
+  text = text.slice(start);
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase();
   return scheme === 'javascript' || scheme === 'data' || scheme === 'file' || scheme === 'blob' || scheme === 'vbscript';
 }
