@@ -192,4 +192,14 @@ describe('sign-in roads', () => {
     expect(navigator.current?.settings.name).toBe('/login');
     expect(auth().lvConfig).toContainEqual({ lv: 2, exp: 100 });
   });
+
+  it('a protected store that fails to forget still signs the user out to the login page', async () => {
+    await auth().refreshLogin();
+    await vi.waitFor(() => expect(navigator.current?.settings.name).toBe('/home'));
+    vi.spyOn(secureStore, 'delete').mockRejectedValueOnce(new Error('store locked'));
+    await auth().logout();
+    expect(navigator.current?.settings.name).toBe('/login');
+    expect(localUserId()).toBeNull();
+    expect([secureStore.read('token'), secureStore.read('refresh-token')]).toEqual([null, null]);
+  });
 });

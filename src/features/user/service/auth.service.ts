@@ -294,9 +294,17 @@ export class AuthService {
     return Promise.resolve();
   }
 
-  /** Signs out: the stored login state goes, then the teardown ends on the login page. */
+  /**
+   * Signs out: the stored login state goes, then the teardown ends on the login page. A store
+   * that fails to forget must not keep the user signed in: the failure is logged and the
+   * teardown, which removes that state once more, runs all the same.
+   */
   async logout(): Promise<void> {
-    await this.authenticationRepository.logout();
+    try {
+      await this.authenticationRepository.logout();
+    } catch (e) {
+      logger.e(`logout: stored login state not removed: ${String(e)}`, e);
+    }
     await Application.quit();
   }
 
