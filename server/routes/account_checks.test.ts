@@ -65,6 +65,8 @@ describe('teenager mode', () => {
     expect((await call('POST', '/app/user/info/teenager', { password: '246810', disable: false }, access)).code).toBe(1000);
     expect(JSON.stringify(server.state.slice<TeenagerSlice>('teenager'))).not.toContain('246810');
     expect((await call('GET', '/app/user/info/personal', undefined, access)).data?.teen).toBe(1);
+    // While on, a new guardian password cannot be set over the old one.
+    expect((await call('POST', '/app/user/info/teenager', { password: '000000', disable: false }, access)).code).toBe(4009);
 
     expect((await call('POST', '/app/user/info/teenager/check', { password: '000000' }, access)).code).toBe(4003);
     expect((await call('POST', '/app/user/info/teenager/check', { password: '246810' }, access)).code).toBe(1000);

@@ -59,6 +59,8 @@ export const teenagerRoutes: FeatureModule = (ctx) => {
         return ok(null);
       }
       if (!SIX_DIGITS.test(password)) return fail(4001, '监护密码为6位数字');
+      // Switching on again would set a new guardian password without knowing the old one.
+      if (me.teen !== 0) return fail(4009, '青少年模式已开启');
       slice(ctx).passwords[me.id] = guardianPassword(password);
       me.teen = 1;
       return ok(null);
