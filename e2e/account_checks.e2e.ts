@@ -239,7 +239,8 @@ test('binding page: the bound phone, no Apple row on Android, WeChat bound by it
   await expect(home(page)).toBeVisible();
   await openRoute(page, '/profile/social-bind');
   await expect(page.getByRole('heading', { name: '账号绑定' })).toBeVisible();
-  await expect(page.getByTestId('bind-phone-row')).toContainText('13800000000');
+  await expect(page.getByTestId('bind-phone-row')).toContainText('138****0000');
+  await expect(page.getByTestId('bind-phone-row')).not.toContainText('13800000000');
   await expect(page.getByText('Apple ID')).toHaveCount(0);
 
   const wechatSwitch = page.getByTestId('bind-wechat');
@@ -324,5 +325,5 @@ test('phone page: the length check, the code check, a 10 s lock that outlives th
   await expect(page.getByText('修改手机号成功')).toBeVisible();
   await page.clock.runFor(500);
   await expect(page.getByRole('heading', { name: '更换手机号' })).toHaveCount(0);
-  await expect(page.getByTestId('bind-phone-row')).toContainText('13912345678');
+  await expect(page.getByTestId('bind-phone-row')).toContainText('139****5678');
 });

@@ -236,6 +236,13 @@ describe('binding page', () => {
     expect(q('bind-wechat').attributes('aria-checked')).toBe('true');
   });
 
+  it('the bound phone is shown masked', async () => {
+    auth.user.value = (auth.user.value as UserInfo).copyWith({ phone: '13912345678' });
+    await open(() => import('./social_account_bind.page.vue'));
+    expect(q('bind-phone-row').text()).toContain('139****5678');
+    expect(q('bind-phone-row').text()).not.toContain('13912345678');
+  });
+
   it('a user without a bound phone sees the arrow only and still reaches the phone page', async () => {
     auth.user.value = (auth.user.value as UserInfo).copyWith({ phone: null });
     await open(() => import('./social_account_bind.page.vue'));
