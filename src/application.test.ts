@@ -13,6 +13,7 @@ import { secureStore } from '@/platform/secure_store';
 import { setPlatformForTest } from '@/platform/platform';
 import { MemorySimStorage, setSimStorage, simLog } from '@/platform/sim/sim_runtime';
 import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
+import { simulatedWeChat } from '@/platform/sim/social.sim';
 import { Toast } from '@/widgets/toast';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
@@ -209,6 +210,17 @@ describe('sign-out', () => {
     setSimStorage(new MemorySimStorage());
     await signIn();
     expect(BoxManager.getInstance().playCountBox.containsKey('book-1')).toBe(false);
+  });
+});
+
+describe('WeChat answers', () => {
+  it('are logged without their authorisation code and state', () => {
+    const debug = vi.spyOn(logger, 'd');
+    simulatedWeChat.respond({ type: 'auth', errCode: 0, code: 'wx-secret-code', state: 'a1b2c3' });
+    const logged = JSON.stringify(debug.mock.calls);
+    expect(logged).toContain('"type":"auth"');
+    expect(logged).not.toContain('wx-secret-code');
+    expect(logged).not.toContain('a1b2c3');
   });
 });
 

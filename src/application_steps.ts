@@ -103,7 +103,8 @@ function registerSdks(): void {
   if (isIOS()) void storePurchases.registerPlatform();
   void TrackingIO.initWithKeyAndChannelId(Config.trackingIoAppKey);
   void wechat.registerApi({ appId: Config.wxAppID, universalLink: Config.universalLink });
-  wechat.onResponse((response) => logger.d(response));
+  // The authorisation code signs in and the state guards the request: neither goes into the log.
+  wechat.onResponse((response) => logger.d({ ...response, ...(response.code ? { code: '***' } : {}), ...(response.state ? { state: '***' } : {}) }));
   void qq.registerApp(Config.qqAppID);
   const env = import.meta.env;
   const xiaomiId = String(env.VITE_XIAOMI_PUSH_APP_ID ?? '');
