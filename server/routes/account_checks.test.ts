@@ -4,6 +4,7 @@ import { signSimToken } from '../../src/platform/sim/tolva_token';
 import { TOLVA_TOKEN_KEY } from './login';
 import type { IdentitySlice } from './identity';
 import type { TeenagerSlice } from './teenager';
+import { signInOnBackend } from '../testing/sign_in';
 
 let server: RunningServer;
 
@@ -20,11 +21,7 @@ async function call(method: 'GET' | 'POST', path: string, body: unknown, token?:
 
 const now = () => Math.floor(Date.now() / 1000);
 
-async function signIn(openId: string): Promise<string> {
-  const token = await signSimToken({ kind: 'login', openId, loginType: 1, iat: now() }, TOLVA_TOKEN_KEY);
-  const a = await call('POST', '/app/comm/tolvaLogin', { phone: null, register: false, loginType: 1, openId, token, jpushId: 'r', source: 0, os: 0, imei: null, idfa: null });
-  return (a.data as Record<string, unknown>).accessToken as string;
-}
+const signIn = async (openId: string) => (await signInOnBackend(server.url, openId)).accessToken;
 
 beforeAll(async () => {
   server = await createServer({ staticDir: null });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
-import { signSimToken } from '../../src/platform/sim/tolva_token';
-import { TOLVA_TOKEN_KEY } from './login';
+import { signInOnBackend } from '../testing/sign_in';
 import { SMS_CODE } from './login_extra';
 
 let server: RunningServer;
@@ -18,9 +17,8 @@ async function call(path: string, body: unknown, token?: string): Promise<Answer
 }
 
 async function signIn(openId: string): Promise<{ access: string; refresh: string }> {
-  const token = await signSimToken({ kind: 'login', openId, loginType: 1, iat: Math.floor(Date.now() / 1000) }, TOLVA_TOKEN_KEY);
-  const a = await call('/app/comm/tolvaLogin', { phone: null, register: false, loginType: 1, openId, token, jpushId: 'r', source: 0, os: 0, imei: null, idfa: null });
-  return { access: a.data.accessToken as string, refresh: a.data.refreshToken as string };
+  const a = await signInOnBackend(server.url, openId);
+  return { access: a.accessToken, refresh: a.refreshToken };
 }
 
 const me = async (access: string) => (await call('/app/user/info/personal', undefined, access)).data;

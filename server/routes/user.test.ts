@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
-import { signSimToken } from '../../src/platform/sim/tolva_token';
-import { TOLVA_TOKEN_KEY } from './login';
+import { signInOnBackend } from '../testing/sign_in';
 
 let server: RunningServer;
 
@@ -16,11 +15,7 @@ async function call(method: 'GET' | 'POST', path: string, body?: unknown, token?
   return (await res.json()) as Answer;
 }
 
-async function signIn(openId: string): Promise<string> {
-  const token = await signSimToken({ kind: 'login', openId, loginType: 1, iat: Math.floor(Date.now() / 1000) }, TOLVA_TOKEN_KEY);
-  const a = await call('POST', '/app/comm/tolvaLogin', { phone: null, register: false, loginType: 1, openId, token, jpushId: 'r', source: 0, os: 0, imei: null, idfa: null });
-  return a.data.accessToken as string;
-}
+const signIn = async (openId: string) => (await signInOnBackend(server.url, openId)).accessToken;
 
 beforeAll(async () => {
   server = await createServer({ staticDir: null });

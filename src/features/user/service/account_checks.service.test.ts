@@ -8,6 +8,7 @@ import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
 import { signSimToken } from '@/platform/sim/tolva_token';
 import { Toast } from '@/widgets/toast';
 import { TOLVA_TOKEN_KEY } from '../../../../server/routes/login';
+import { signInOnBackend } from '../../../../server/testing/sign_in';
 import { LoginKeys } from '../data/repositories/authentication.repository';
 import { UserRepositoryImpl } from '../data/repositories/user.repository';
 import { AccountChecks, decodeAddictionReply, decodeIdentityStatus, decodeUserPhone, maskedIdentity, USER_IDENTITY_KEY } from './account_checks.service';
@@ -79,15 +80,8 @@ describe('AccountChecks against the simulated SDK and the local back end', () =>
   let checks: AccountChecks;
   let toast: { show: ReturnType<typeof vi.spyOn>; error: ReturnType<typeof vi.spyOn> };
 
-  async function signIn(openId = '5f3c9a1e7b2d4c60'): Promise<void> {
-    const token = await signSimToken({ kind: 'login', openId, loginType: 1, iat: Math.floor(Date.now() / 1000) }, TOLVA_TOKEN_KEY);
-    const res = await fetch(`${kit.backend.url}/app/comm/tolvaLogin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone: null, register: false, loginType: 1, openId, token, jpushId: 'r', source: 0, os: 0, imei: null, idfa: null }),
-    });
-    const data = ((await res.json()) as { data: Record<string, unknown> }).data;
-    await secureStore.write(LoginKeys.token, data.accessToken as string);
+  async function signIn(): Promise<void> {
+    await secureStore.write(LoginKeys.token, (await signInOnBackend(kit.backend.url)).accessToken);
   }
 
   const identitySlice = () => kit.backend.server.state.slice<{ records: Record<string, Record<string, unknown>> }>('identity');

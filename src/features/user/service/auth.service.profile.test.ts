@@ -8,9 +8,8 @@ import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
 import { simulatedWeChat } from '@/platform/sim/social.sim';
-import { signSimToken } from '@/platform/sim/tolva_token';
 import { Toast } from '@/widgets/toast';
-import { TOLVA_TOKEN_KEY } from '../../../../server/routes/login';
+import { signInOnBackend } from '../../../../server/testing/sign_in';
 import { SMS_CODE } from '../../../../server/routes/login_extra';
 import { AuthenticationRepositoryImpl, LoginKeys } from '../data/repositories/authentication.repository';
 import { UserRepositoryImpl } from '../data/repositories/user.repository';
@@ -34,16 +33,10 @@ const uploader: PictureUploader = {
 
 /** Signs the seeded account in on the back end and keeps its tokens as a login would. */
 async function signIn(): Promise<UserInfo> {
-  const token = await signSimToken({ kind: 'login', openId: '5f3c9a1e7b2d4c60', loginType: 1, iat: Math.floor(Date.now() / 1000) }, TOLVA_TOKEN_KEY);
-  const res = await fetch(`${kit.backend.url}/app/comm/tolvaLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: null, register: false, loginType: 1, openId: '5f3c9a1e7b2d4c60', token, jpushId: 'r', source: 0, os: 0, imei: null, idfa: null }),
-  });
-  const data = ((await res.json()) as { data: Record<string, unknown> }).data;
-  await secureStore.write(LoginKeys.token, data.accessToken as string);
-  await secureStore.write(LoginKeys.refreshToken, data.refreshToken as string);
-  return UserInfo.fromJson(data.userInfo);
+  const answer = await signInOnBackend(kit.backend.url);
+  await secureStore.write(LoginKeys.token, answer.accessToken);
+  await secureStore.write(LoginKeys.refreshToken, answer.refreshToken);
+  return UserInfo.fromJson(answer.userInfo);
 }
 
 const seed = (slice: string, values: Record<string, unknown>) => kit.backend.server.state.seed(slice, values);
