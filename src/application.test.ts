@@ -150,6 +150,10 @@ describe('automatic sign-in', () => {
     expect(() => BoxManager.getInstance().followedBox.keys).toThrow();
     await vi.advanceTimersByTimeAsync(3500);
     expect(requestPaths()).not.toContain('GET /app/notify/announce/page');
+    // One sign-out reaches analytics: the one of the quit, not a second of the torn-down sign-in.
+    const events = simLog.of('analytics').filter((c) => c.method === 'onEvent').map((c) => (c.args as { event: string }).event);
+    expect(events.filter((e) => e === 'logout')).toHaveLength(1);
+    expect(events).not.toContain('login');
   });
 });
 

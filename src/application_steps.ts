@@ -158,7 +158,8 @@ export async function initWithUser(user: UserInfo, loginType: string): Promise<v
     if (failed) throw failed.reason;
   } catch (e) {
     // Nothing of a half-made sign-in may outlive it: the retry or the login page starts clean.
-    await teardown();
+    // Its sign-in was never reported, so no sign-out is either; a `quit` that follows reports one.
+    await teardown({ reportSignOut: false });
     throw e;
   }
 
@@ -181,9 +182,9 @@ function cancelDeferredLoads(): void {
 }
 
 /** Every per-user connection and the user's store go; each step is tried even when one fails. */
-async function teardown(): Promise<void> {
+async function teardown({ reportSignOut = true }: { reportSignOut?: boolean } = {}): Promise<void> {
   cancelDeferredLoads();
-  await attempt('analytics logout', () => ta.logout());
+  if (reportSignOut) await attempt('analytics logout', () => ta.logout());
   await attempt('voice logout', () => VoiceManager.getInstance().logout());
   await attempt('messaging logout', () => services.get(IMService).logout());
   await attempt('room logout', () => services.get(GameRoomService).logout());
