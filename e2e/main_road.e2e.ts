@@ -161,8 +161,9 @@ test('a business error on the sign-in call shows the server message and lands on
   await agreedBefore(page);
   await backend.fault({ method: 'POST', path: '/app/comm/tolvaLogin', code: 3005, message: '账号已被封禁' });
   await page.goto('/');
-  await expect(page.getByText('账号已被封禁')).toBeVisible();
   await expect(login(page)).toBeVisible();
+  // The message stays up over the login page; the sign-out's clearing of the overlay came before it.
+  await expect(page.getByText('账号已被封禁')).toBeVisible();
   expect(paths(await requests(backend))).not.toContain('GET /app/operation/task/event');
 });
 
