@@ -199,3 +199,14 @@ test('sign-out deletes the user store and returns to the login page', async ({ p
   const calls = await simCalls(page);
   expect(calls.filter((c) => c.sdk === 'im').map((c) => c.method)).toContain('logout');
 });
+
+test('from the home screen the catalogue opens with its sections', async ({ page }) => {
+  await agreedBefore(page);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
+  await page.getByTestId('home-playbook').click();
+  const catalogue = page.locator('[data-route="/playbook"]');
+  await expect(catalogue.getByText('今日推荐')).toBeVisible();
+  await expect(catalogue.getByText('新本上架')).toBeVisible();
+});
