@@ -47,6 +47,34 @@ describe('route parameters', () => {
   });
 });
 
+describe('loading the address', () => {
+  it.each([
+    'javascript:alert(document.domain)',
+    ' JavaScript:alert(1)',
+    'java\nscript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///etc/passwd',
+    'blob:https://res.orvale.example/1',
+    'vbscript:msgbox(1)',
+  ])('never puts %j in the frame', async (url) => {
+    const error = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
+    const c = new WebViewController({ url });
+    await c.start();
+    expect(c.frameSrc.value).toBe('');
+    expect(error).toHaveBeenCalledWith('当前页面不可用');
+    c.close();
+  });
+
+  it.each([`${OWN}/h5/a.html`, 'http://a.example/', '/oss/agreement/carrier.html'])('loads the web address %j', async (url) => {
+    const error = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
+    const c = new WebViewController({ url });
+    await c.start();
+    expect(c.frameSrc.value).toBe(url);
+    expect(error).not.toHaveBeenCalled();
+    c.close();
+  });
+});
+
 describe('"getUserInfo"', () => {
   it('answers {} while signed out', () => {
     expect(showing(`${OWN}/h5/a.html`).getUserInfo([])).toEqual({});

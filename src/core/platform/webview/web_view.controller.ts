@@ -32,6 +32,16 @@ function readToastArgs(args: unknown[]): ToastArgs {
   return { title, duration: typeof duration === 'number' ? duration : undefined };
 }
 
+/** An http or https address, relative ones read against the app's own page. */
+function isWebAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address, document.baseURI);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * One in-app web page: its address, title and progress, the frame and its bridge. Created with
  * the page from its route parameters and released with it.
@@ -69,8 +79,15 @@ export class WebViewController {
     }
   }
 
-  /** Loads the page; "1" fetches it anew from the network first. */
+  /**
+   * Loads the page; "1" fetches it anew from the network first. Only a web address loads: a
+   * "javascript:" frame would run in the app's own origin, so anything else raises the toast.
+   */
   async start(): Promise<void> {
+    if (!isWebAddress(this.url)) {
+      Toast.error('当前页面不可用');
+      return;
+    }
     this.bridge.attach();
     if (this.clearCache === '1') {
       try {
