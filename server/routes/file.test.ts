@@ -66,4 +66,10 @@ describe('signed object-storage upload', () => {
     expect(post.status).toBe(status);
     expect((await fetch(`${data.host}/${data.keyName}`)).status).toBe(404);
   });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'app/1024/missing.png'])('answers 404 for the unstored key %j', async (key) => {
+    const res = await fetch(`${server.url}/upload/${key}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toBe('NoSuchKey');
+  });
 });

@@ -157,7 +157,9 @@ export const fileRoutes: FeatureModule = (ctx) => {
 
   app.get('/upload/*', async (req, reply) => {
     const key = (req.params as { '*': string })['*'] ?? '';
-    const object = slice(ctx).objects[key];
+    // Own keys only: "__proto__" or "constructor" is no stored object.
+    const objects = slice(ctx).objects;
+    const object = Object.hasOwn(objects, key) ? objects[key] : undefined;
     if (!object) return reply.code(404).type('text/plain').send('NoSuchKey');
     return reply.type(object.type).header('x-content-type-options', 'nosniff').send(Buffer.from(object.data, 'base64'));
   });
