@@ -10,58 +10,17 @@
 // consent given, so the page after the paint stays the same. It prints the median, best and worst
 // first contentful paint, the median JavaScript bytes that arrived before it (as sent and as files),
 // and the gzip size of the build's initial JavaScript and CSS for comparison.
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
 import { bundleReport } from './bundle_report.mjs';
+import { benchDist, launchChromium, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const slow = process.env.BENCH_SLOW === '1';
-const port = 19000 + Math.floor(Math.random() * 1000);
 
-function chromiumPath() {
-  const setting = process.env.CHROMIUM_PATH;
-  if (setting && existsSync(setting)) return setting;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  return undefined;
-}
-
-let dist = process.env.BENCH_DIST;
-if (!dist) {
-  dist = mkdtempSync(join(tmpdir(), 'orvale-bench-paint-'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+const dist = benchDist('orvale-bench-paint-');
 const sizes = bundleReport(dist);
-
-const server = spawn('npx', ['tsx', 'server/main.ts'], {
-  env: { ...process.env, PORT: String(port), ORVALE_STATIC: dist },
-  stdio: ['ignore', 'pipe', 'inherit'],
-  detached: true,
-});
-const stopServer = () => {
-  // npx starts tsx which starts node: the whole group goes.
-  try {
-    process.kill(-server.pid, 'SIGTERM');
-  } catch {}
-};
-const origin = `http://127.0.0.1:${port}`;
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('local back end') && resolve(undefined));
-  server.on('exit', (code) => reject(new Error(`back end exited with ${code}`)));
-});
-
-// Chromium refuses its sandbox as root; anyone else keeps it.
-const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: asRoot ? ['--no-sandbox'] : [] });
+const backEnd = await startBackEnd(dist, 19000);
+const origin = backEnd.origin;
+const browser = await launchChromium();
 
 const paints = [];
 const wireBytes = [];
@@ -107,7 +66,7 @@ try {
   }
 } finally {
   await browser.close();
-  stopServer();
+  backEnd.stop();
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -8,39 +8,13 @@
 // consent already given, so it measures the road itself: configuration, SDK registration,
 // automatic sign-in and the parallel loads. It prints the median, the best and the worst run, and
 // the longest of the parallel loads next to their total span, which shows they really overlap.
-import { execSync, spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from '@playwright/test';
+import { benchDist, launchChromium, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
-const port = 18000 + Math.floor(Math.random() * 1000);
 
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  return undefined;
-}
-
-let dist = process.env.BENCH_DIST;
-if (!dist) {
-  dist = mkdtempSync(join(tmpdir(), 'orvale-bench-startup-'));
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
-
-const server = spawn('npx', ['tsx', 'server/main.ts'], { env: { ...process.env, PORT: String(port), ORVALE_STATIC: dist }, stdio: ['ignore', 'pipe', 'inherit'] });
-const origin = `http://127.0.0.1:${port}`;
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => String(chunk).includes('local back end') && resolve(undefined));
-  server.on('exit', (code) => reject(new Error(`back end exited with ${code}`)));
-});
+const dist = benchDist('orvale-bench-startup-');
+const backEnd = await startBackEnd(dist, 18000);
+const origin = backEnd.origin;
 
 const LOADS = [
   '/app/operation/task/event',
@@ -52,7 +26,7 @@ const LOADS = [
   '/app/goods/info/category/code',
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+const browser = await launchChromium();
 const totals = [];
 const overlaps = [];
 try {
@@ -84,7 +58,7 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  backEnd.stop();
 }
 
 const sorted = [...totals].sort((a, b) => a - b);

@@ -6,25 +6,14 @@ import { createServer } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { execSync } from 'node:child_process';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from '../../../scripts/bench_kit.mjs';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
 const out = mkdtempSync(join(tmpdir(), 'orvale-az-bench-'));
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-      if (p) return p;
-    } catch {}
-  }
-  return undefined;
-}
 
 await build({ configFile: 'vite.config.ts', base: '/', logLevel: 'warn', build: { outDir: out, emptyOutDir: true, rollupOptions: { input: 'src/widgets/bench/index.html' } } });
 const server = createServer((req, res) => {

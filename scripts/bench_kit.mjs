@@ -1,0 +1,58 @@
+// What the benchmarks share: finding Chromium, a build to measure and the local back end serving it.
+import { execSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from '@playwright/test';
+
+/** Chromium from the CHROMIUM_PATH setting, else Debian's, else the first one on PATH. */
+export function chromiumPath() {
+  const setting = process.env.CHROMIUM_PATH;
+  if (setting && existsSync(setting)) return setting;
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (p) return p;
+    } catch {}
+  }
+  return undefined;
+}
+
+/** Headless Chromium; it refuses its sandbox as root, anyone else keeps it. */
+export function launchChromium() {
+  const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: asRoot ? ['--no-sandbox'] : [] });
+}
+
+/** The build named by BENCH_DIST, else a fresh one in a temporary folder named after `prefix`. */
+export function benchDist(prefix) {
+  if (process.env.BENCH_DIST) return process.env.BENCH_DIST;
+  const dist = mkdtempSync(join(tmpdir(), prefix));
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  return dist;
+}
+
+/** Starts the local back end serving `dist` on a random port from `basePort` up; resolves once it listens. */
+export async function startBackEnd(dist, basePort) {
+  const port = basePort + Math.floor(Math.random() * 1000);
+  const server = spawn('npx', ['tsx', 'server/main.ts'], {
+    env: { ...process.env, PORT: String(port), ORVALE_STATIC: dist },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  await new Promise((resolve, reject) => {
+    server.stdout.on('data', (chunk) => String(chunk).includes('local back end') && resolve(undefined));
+    server.on('exit', (code) => reject(new Error(`back end exited with ${code}`)));
+  });
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop() {
+      // npx starts tsx which starts node: the whole group goes.
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {}
+    },
+  };
+}
