@@ -1,6 +1,7 @@
 // What the benchmarks share: finding Chromium, a build to measure and the local back end serving it.
 import { execSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -55,4 +56,29 @@ export async function startBackEnd(dist, basePort) {
       } catch {}
     },
   };
+}
+
+/**
+ * Builds `entry` as one script and one style sheet into `outDir` and serves them on
+ * 127.0.0.1 in a blank page; resolves to the page's address and a way to stop serving.
+ */
+export async function serveBenchBundle(entry, outDir) {
+  const { build } = await import('vite');
+  await build({
+    configFile: 'vite.config.ts',
+    logLevel: 'warn',
+    publicDir: false,
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+    build: { outDir, emptyOutDir: true, cssCodeSplit: false, lib: { entry, formats: ['iife'], name: 'bench', fileName: () => 'bench.js' } },
+  });
+  const script = readFileSync(`${outDir}/bench.js`, 'utf8');
+  const cssFile = readdirSync(outDir).find((f) => f.endsWith('.css'));
+  const css = cssFile ? readFileSync(`${outDir}/${cssFile}`, 'utf8') : '';
+  const server = createServer((req, res) => {
+    if (req.url === '/bench.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    if (req.url === '/bench.css') return res.writeHead(200, { 'content-type': 'text/css' }).end(css);
+    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><link rel="stylesheet" href="/bench.css"><body style="margin:0"><script src="/bench.js"></script>');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
 }
