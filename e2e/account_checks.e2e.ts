@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { seedRemoteConfig } from '../server/config_host';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, nextAt, type Backend } from './fixtures';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts).
 interface AppWindow {
@@ -17,18 +17,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 const AGREED = 'orvale.UseAgreePrivacyKey';
 const VALID_ID = '110101199003071233';
 const DEFAULT_OPEN_ID = '5f3c9a1e7b2d4c60';
-
-/**
- * The next moment after now that is hh:mm in Asia/Shanghai: always ahead of the real clock, since
- * the simulated SDK dates its sign-in tokens with the page's clock and the back end refuses old ones.
- */
-function nextAt(hh: number, mm: number): Date {
-  const now = Date.now();
-  const local = new Date(now + 8 * 3600_000);
-  let t = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), hh, mm) - 8 * 3600_000;
-  if (t <= now + 60_000) t += 24 * 3600_000;
-  return new Date(t);
-}
 
 /** A returning device (consent given) with simulation settings and the navigator handle. */
 async function device(page: Page, tolva: Record<string, unknown> = {}): Promise<void> {

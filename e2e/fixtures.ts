@@ -75,3 +75,28 @@ export async function readAppFile(page: Page, path: string): Promise<string | nu
     }
   }, path);
 }
+
+/** The page on top of the navigator's stack (one leaving does not count). */
+export const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
+
+/** Starts the app signed in (the automatic login of a returning user) and waits for the home screen. */
+export async function signedIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
+    localStorage.setItem('orvale-e2e', '1');
+  });
+  await page.goto('/');
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+}
+
+/**
+ * The next moment after now that is hh:mm in Asia/Shanghai: always ahead of the real clock, since
+ * the simulated SDK dates its sign-in tokens with the page's clock and the back end refuses old ones.
+ */
+export function nextAt(hh: number, mm: number): Date {
+  const now = Date.now();
+  const local = new Date(now + 8 * 3600_000);
+  let t = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), hh, mm) - 8 * 3600_000;
+  if (t <= now + 60_000) t += 24 * 3600_000;
+  return new Date(t);
+}

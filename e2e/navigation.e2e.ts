@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, nextAt, type Backend } from './fixtures';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts).
 interface TestNavigator {
@@ -67,19 +67,6 @@ const ROUTES: ReadonlyArray<readonly [string, boolean]> = [
 ];
 
 test.use({ timezoneId: 'Asia/Shanghai' });
-
-/**
- * The next moment, after now, that is hh:mm in Asia/Shanghai. Always ahead of the real clock: the
- * simulated publisher SDK dates its sign-in tokens with the page's clock, and the back end refuses
- * tokens that look older than a few minutes.
- */
-function nextAt(hh: number, mm: number): Date {
-  const now = Date.now();
-  const local = new Date(now + 8 * 3600_000);
-  let t = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), hh, mm) - 8 * 3600_000;
-  if (t <= now + 60_000) t += 24 * 3600_000;
-  return new Date(t);
-}
 
 const NOON = (): Date => nextAt(12, 0);
 const AGREED = 'orvale.UseAgreePrivacyKey';

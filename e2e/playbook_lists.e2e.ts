@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, signedIn, top, type Backend } from './fixtures';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts).
 type AppWindow = { orvale?: { navigator: { toNamed(name: string, args?: unknown): Promise<unknown> } } };
@@ -23,17 +23,6 @@ async function requests(backend: Backend, path: string): Promise<Recorded[]> {
   return (await state<{ list: Recorded[] }>(backend, 'requests')).list.filter((r) => r.path === path);
 }
 const pages = async (backend: Backend, path: string) => (await requests(backend, path)).map((r) => r.query.page);
-
-const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
-
-async function signedIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
-    localStorage.setItem('orvale-e2e', '1');
-  });
-  await page.goto('/');
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-}
 
 async function open(page: Page, name: string, args?: unknown): Promise<void> {
   await page.evaluate(([n, a]) => void (window as unknown as AppWindow).orvale?.navigator.toNamed(n as string, a), [name, args] as const);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, signedIn, top, type Backend } from './fixtures';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts); typed
 // here only, as other test files type the same handle their own way.
@@ -39,18 +39,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   await page.waitForTimeout(400); // past the entrance transitions
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
-
-/** Starts the app signed in (the automatic login of a returning user) and waits for the home screen. */
-async function signedIn(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
-    localStorage.setItem('orvale-e2e', '1');
-  });
-  await page.goto('/');
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }
 
 async function open(page: Page, name: string): Promise<void> {
