@@ -11,7 +11,7 @@
 // first contentful paint, the median JavaScript bytes that arrived before it (as sent and as files),
 // and the gzip size of the build's initial JavaScript and CSS for comparison.
 import { bundleReport } from './bundle_report.mjs';
-import { benchDist, launchChromium, startBackEnd } from './bench_kit.mjs';
+import { benchDist, coldPage, launchChromium, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const slow = process.env.BENCH_SLOW === '1';
@@ -28,10 +28,7 @@ const fileBytes = [];
 const scriptCounts = [];
 try {
   for (let i = 0; i < runs; i++) {
-    await fetch(`${origin}/__control/reset`, { method: 'POST' });
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript(() => localStorage.setItem('orvale.UseAgreePrivacyKey', 'true'));
-    const page = await context.newPage();
+    const { context, page } = await coldPage(browser, origin);
     if (slow) {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');

@@ -59,6 +59,17 @@ export async function startBackEnd(dist, basePort) {
 }
 
 /**
+ * A cold start's page: the back end reset, a fresh phone-sized context (no cache, no stored state)
+ * with the privacy consent already given, so every run sees the same pages.
+ */
+export async function coldPage(browser, origin) {
+  await fetch(`${origin}/__control/reset`, { method: 'POST' });
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(() => localStorage.setItem('orvale.UseAgreePrivacyKey', 'true'));
+  return { context, page: await context.newPage() };
+}
+
+/**
  * Builds `entry` as one script and one style sheet into `outDir` and serves them on
  * 127.0.0.1 in a blank page; resolves to the page's address and a way to stop serving.
  */

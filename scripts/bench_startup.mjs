@@ -8,7 +8,7 @@
 // consent already given, so it measures the road itself: configuration, SDK registration,
 // automatic sign-in and the parallel loads. It prints the median, the best and the worst run, and
 // the longest of the parallel loads next to their total span, which shows they really overlap.
-import { benchDist, launchChromium, startBackEnd } from './bench_kit.mjs';
+import { benchDist, coldPage, launchChromium, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 
@@ -31,10 +31,7 @@ const totals = [];
 const overlaps = [];
 try {
   for (let i = 0; i < runs; i++) {
-    await fetch(`${origin}/__control/reset`, { method: 'POST' });
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    await context.addInitScript(() => localStorage.setItem('orvale.UseAgreePrivacyKey', 'true'));
-    const page = await context.newPage();
+    const { context, page } = await coldPage(browser, origin);
     const timing = new Map();
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
