@@ -182,7 +182,15 @@ test('teenager mode: differing PINs, switching on, the night lock at 22:00 and i
   const lock = page.getByTestId('teenager-lock');
   await expect(lock).toBeVisible();
   await expect(lock.getByText('青少年模式 - 已开启')).toBeVisible();
+  // The back action reaches the app as a popstate event; wait for it, or it could land after the
+  // next tap and close the page that tap opens.
+  await page.evaluate(() => {
+    const w = window as unknown as { __pops: number };
+    w.__pops = 0;
+    window.addEventListener('popstate', () => (w.__pops += 1));
+  });
   await page.goBack().catch(() => undefined);
+  await page.waitForFunction(() => (window as unknown as { __pops: number }).__pops > 0);
   await expect(lock).toBeVisible();
 
   await page.getByTestId('teenager-unlock').click();
