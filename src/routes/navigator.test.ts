@@ -137,6 +137,18 @@ describe('StackNavigator', () => {
     await expect(pageAnswer).resolves.toBe('page');
   });
 
+  it('a nameless page keeps its options whether it is pushed or replaces the top', () => {
+    const Comp = { render: () => h('i') };
+    const options = { transition: 'fadeIn', duration: 120, curve: 'linear', opaque: false, fullscreenDialog: true } as const;
+    void nav.to(Comp, options);
+    const pushed = nav.current;
+    void nav.off(Comp, options);
+    const replaced = nav.current;
+    for (const e of [pushed, replaced]) {
+      expect(e).toMatchObject({ transition: 'fadeIn', duration: 120, curve: 'linear', opaque: false, fullscreenDialog: true });
+    }
+  });
+
   it('remove closes an entry below the top', async () => {
     const d = nav.dialog({ render: () => h('i') });
     const entry = nav.current as NavEntry;

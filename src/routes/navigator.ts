@@ -418,20 +418,23 @@ export class StackNavigator {
 
   /** Pushes a page that has no route name. */
   to<T = unknown>(page: Component | PageLoader, options: PageOptions = {}): Promise<T | undefined> {
-    return this._push<T>(
-      this._make({
-        kind: 'page',
-        name: undefined,
-        args: options.arguments,
-        props: options.props,
-        transition: options.transition ?? DEFAULT_TRANSITION,
-        duration: options.duration ?? DEFAULT_TRANSITION_MS,
-        curve: options.curve,
-        opaque: options.opaque ?? true,
-        fullscreenDialog: options.fullscreenDialog,
-        load: page,
-      }),
-    );
+    return this._push<T>(this._pageEntry(page, options));
+  }
+
+  /** The entry of a nameless page; pushing and replacing read the same options. */
+  private _pageEntry(page: Component | PageLoader, options: PageOptions): NavEntry {
+    return this._make({
+      kind: 'page',
+      name: undefined,
+      args: options.arguments,
+      props: options.props,
+      transition: options.transition ?? DEFAULT_TRANSITION,
+      duration: options.duration ?? DEFAULT_TRANSITION_MS,
+      curve: options.curve,
+      opaque: options.opaque ?? true,
+      fullscreenDialog: options.fullscreenDialog,
+      load: page,
+    });
   }
 
   /** Opens a modal dialog; it answers the value it is closed with. */
@@ -468,18 +471,7 @@ export class StackNavigator {
 
   /** Replaces the top entry with a nameless page. */
   off<T = unknown>(page: Component | PageLoader, options: PageOptions = {}): Promise<T | undefined> {
-    return this._replaceTop<T>(
-      this._make({
-        kind: 'page',
-        name: undefined,
-        args: options.arguments,
-        props: options.props,
-        transition: options.transition ?? DEFAULT_TRANSITION,
-        duration: options.duration ?? DEFAULT_TRANSITION_MS,
-        opaque: options.opaque ?? true,
-        load: page,
-      }),
-    );
+    return this._replaceTop<T>(this._pageEntry(page, options));
   }
 
   /** Puts `entry` in the place of the top entry (or pushes it on an empty stack). */
