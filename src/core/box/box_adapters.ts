@@ -3,6 +3,8 @@ import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { BoxError, type TypeAdapter } from './box_store';
 import type { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { PlayBookAdapter, RoleInfoAdapter } from '@/features/playbook/domain/entities/play_book.adapter';
+import type { NotifyAnnounce, SystemNofity } from '@/features/im/domain/entities/notify';
+import { AttachmentAdapter, NotifyAnnounceAdapter, SystemNofityAdapter } from '@/features/im/domain/entities/notify.adapter';
 
 /**
  * The type ids of the stored entities. They are written into the stored data, so they never
@@ -36,8 +38,8 @@ export interface BoxEntities {
   PlayBook: PlayBook;
   GroupEvent: StoredRecord;
   EMGroupEx: StoredRecord;
-  NotifyAnnounce: StoredRecord;
-  SystemNofity: StoredRecord;
+  NotifyAnnounce: NotifyAnnounce;
+  SystemNofity: SystemNofity;
   ChatMessageEvent: StoredRecord;
   ContactsInvitation: StoredRecord;
 }
@@ -76,9 +78,9 @@ export function boxAdapters(): TypeAdapter<unknown>[] {
     new RecordAdapter(BoxTypeId.GroupEvent, 'GroupEvent'),
     new RecordAdapter(BoxTypeId.GroupEventType, 'GroupEventType'),
     new RecordAdapter(BoxTypeId.EMGroupEx, 'EMGroupEx'),
-    new RecordAdapter(BoxTypeId.NotifyAnnounce, 'NotifyAnnounce'),
-    new RecordAdapter(BoxTypeId.Attachment, 'Attachment'),
-    new RecordAdapter(BoxTypeId.SystemNofity, 'SystemNofity'),
+    new NotifyAnnounceAdapter(),
+    new AttachmentAdapter(),
+    new SystemNofityAdapter(),
     new RecordAdapter(BoxTypeId.ChatMessageEvent, 'ChatMessageEvent'),
     new RecordAdapter(BoxTypeId.ContactsInvitation, 'ContactsInvitation'),
   ];

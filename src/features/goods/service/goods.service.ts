@@ -10,6 +10,11 @@ export class GoodsService {
 
   constructor(readonly goodsRepository: GoodsRepository) {}
 
+  /** The first configured item of the type id, from the list loaded at sign-in; no request. */
+  getItem(tid: string): JsonMap | null {
+    return this.items.value.find((item) => item.tid === tid) ?? null;
+  }
+
   /** Fetches the item configuration and appends it; a failure is reported without a toast. */
   async loadItems(): Promise<void> {
     try {

@@ -5,7 +5,6 @@ import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { UserService } from '@/features/user/service/user.service';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import type { ContactsRepository } from '../domain/repositories/contacts.repository';
-import { newestCreated } from './notify_loads';
 
 /** Friends, friend requests and the A–Z contact list. */
 export class ContactsService {
@@ -38,7 +37,7 @@ export class ContactsService {
 
   async updateInvitationCount(): Promise<void> {
     try {
-      const st = newestCreated(BoxManager.getInstance().contactsBox);
+      const st = BoxManager.getInstance().contactsBox.values.reduce((m, r) => (typeof r.createTime === 'number' ? Math.max(m, r.createTime) : m), -1);
       const list = await this.contactsRepository.invitationList(st, 1);
       this.invitationCount.value = st === -1 ? list.filter((r) => r.status === 0).length : list.length;
     } catch (e) {

@@ -1,9 +1,18 @@
-import type { JsonMap } from '@/core/utils/json_reader';
+import type { NotifyAnnounce, SystemNofity } from '../entities/notify';
 
-/** Announcements and system notifications on the back end. */
+/**
+ * Announcements and system notices on the back end. `st` is the newest stored creation time in
+ * ms since the epoch, −1 when nothing is stored; failures (transport, business, unreadable
+ * records) reach the caller.
+ */
 export abstract class NotifyRepository {
-  /** Announcements newer than `st` (ms since the epoch, −1 for all), one object each. */
-  abstract getAnnounces(st: number, page: number): Promise<JsonMap[]>;
-  /** System notifications newer than `st` (ms since the epoch, −1 for all), one object each. */
-  abstract getSystemNotify(st: number, page: number): Promise<JsonMap[]>;
+  abstract getSystemNotify(st: number, page: number): Promise<SystemNofity[]>;
+  abstract readSystemNotify(id: string): Promise<void>;
+  abstract readAllSystemNotify(ids: readonly string[]): Promise<void>;
+  abstract deleteSystemNotify(id: string): Promise<void>;
+  abstract getAnnounces(st: number, page: number): Promise<NotifyAnnounce[]>;
+  abstract readAnnounce(id: string, status: number): Promise<void>;
+  /** Claims the announcement's rewards; the server grants them. */
+  abstract fetchAnnounce(id: string): Promise<void>;
+  abstract deleteAnnounce(id: string): Promise<void>;
 }
