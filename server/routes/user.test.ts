@@ -38,3 +38,43 @@ describe('profile change', () => {
     expect((await call('GET', '/app/user/info/personal', undefined, access)).data).toMatchObject({ sex: before.sex, nickname: before.nickname });
   });
 });
+
+describe('relations and reports', () => {
+  it.each([
+    ['an unknown user', { userId: 'nobody', follow: true }, 4004],
+    ['oneself', { userId: '1024', follow: true }, 4001],
+    ['a follow that is not a boolean', { userId: '2048', follow: 'yes' }, 4001],
+  ])('refuses to follow %s', async (_name, body, code) => {
+    const access = await signIn('5f3c9a1e7b2d4c60');
+    expect((await call('POST', '/app/user/relation/dofollow', body, access)).code).toBe(code);
+  });
+
+  it('a follow shows in the paged list with the viewer flags; an unfollow removes it', async () => {
+    const access = await signIn('5f3c9a1e7b2d4c60');
+    expect((await call('POST', '/app/user/relation/dofollow', { userId: '8192', follow: true }, access)).code).toBe(1000);
+    const listed = (await call('GET', '/app/user/relation/follow?userId=1024&page=1', undefined, access)).data as unknown as { list: { id: string; followed: boolean; phone: unknown }[] };
+    expect(listed.list.map((u) => u.id)).toEqual(['2048', '4096', '8192']);
+    expect(listed.list.every((u) => u.followed && u.phone === null)).toBe(true);
+    await call('POST', '/app/user/relation/dofollow', { userId: '8192', follow: false }, access);
+    expect((await call('GET', '/app/user/relation/follow/ids?userId=1024', undefined, access)).data).toEqual(['2048', '4096']);
+  });
+
+  it.each([
+    ['a target type other than "user"', { targetType: 'room', targetValue: '2048', desc: '其他' }],
+    ['an unknown target', { targetType: 'user', targetValue: 'nobody', desc: '其他' }],
+    ['an empty description', { targetType: 'user', targetValue: '2048', desc: ' ' }],
+    ['content over 100 characters', { targetType: 'user', targetValue: '2048', desc: '其他', content: 'x'.repeat(101) }],
+  ])('refuses a report with %s and keeps nothing', async (_name, body) => {
+    const access = await signIn('5f3c9a1e7b2d4c60');
+    expect((await call('POST', '/app/user/report/accusation', body, access)).code).not.toBe(1000);
+    expect(server.state.slice<{ accusations: unknown[] }>('report').accusations).toEqual([]);
+  });
+
+  it('takes a log report only for a file of the upload store', async () => {
+    const access = await signIn('5f3c9a1e7b2d4c60');
+    expect((await call('POST', '/app/user/report/reportLog', { url: `${server.url}/upload/app/none.log` }, access)).code).toBe(4001);
+    expect((await call('POST', '/app/user/report/reportLog', { url: 'javascript:alert(1)' }, access)).code).toBe(4001);
+    expect((await call('GET', '/app/user/info/userId?nickId=100048', undefined, access)).data).toEqual({ userId: '2048' });
+    expect((await call('GET', '/app/user/info/userId?nickId=1', undefined, access)).data).toBeNull();
+  });
+});

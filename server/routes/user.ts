@@ -1,8 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
-import { fail, ok } from '../envelope';
+import { fail, ok, page } from '../envelope';
 import { registerSeed } from '../state';
+import type { FileSlice } from './file';
 
 /** A user as the back end keeps it and sends it ("isNew" only in login answers). */
 export type UserRecord = Record<string, unknown> & { id: string; nickId: string };
@@ -83,6 +84,32 @@ registerSeed(
     ],
   }),
 );
+
+/** What users sent about others and about the app: the bodies as they arrived. */
+export interface ReportSlice extends Record<string, unknown> {
+  accusations: Record<string, unknown>[];
+  logs: Record<string, unknown>[];
+}
+
+registerSeed('report', (): ReportSlice => ({ accusations: [], logs: [] }));
+
+/** Page size of the followed-users pages. */
+const FOLLOW_PAGE_SIZE = 15;
+const REPORT_CONTENT_MAX = 100;
+
+/** Whether `url` names an object of the local upload store. */
+function isUploadedFile(ctx: ServerContext, url: unknown): boolean {
+  if (typeof url !== 'string') return false;
+  let path: string;
+  try {
+    path = new URL(url).pathname;
+  } catch {
+    return false;
+  }
+  if (!path.startsWith('/upload/')) return false;
+  const key = decodeURIComponent(path.slice('/upload/'.length));
+  return Object.hasOwn(ctx.state.slice<FileSlice>('file').objects, key);
+}
 
 export function userSlice(ctx: ServerContext): UserSlice {
   return ctx.state.slice<UserSlice>('user');
@@ -177,6 +204,62 @@ export const userRoutes: FeatureModule = (ctx) => {
   );
 
   app.get('/app/user/info/getQrCode', withUser(ctx, (me) => ok({ url: `${ctx.origin()}/oss/qrcode/${encodeURIComponent(me.id)}.png`, expired: 7 * 24 * 3600 })));
+
+  app.get(
+    '/app/user/info/userId',
+    withUser(ctx, (_me, req) => {
+      const nickId = String(params(req).nickId ?? '');
+      const user = Object.values(userSlice(ctx).users).find((u) => u.nickId === nickId);
+      return ok(user ? { userId: user.id } : null);
+    }),
+  );
+
+  app.post(
+    '/app/user/relation/dofollow',
+    withUser(ctx, (me, req) => {
+      const { userId, follow } = params(req);
+      if (typeof userId !== 'string' || typeof follow !== 'boolean') return fail(4001, '参数错误');
+      if (!Object.hasOwn(userSlice(ctx).users, userId)) return fail(4004, '用户不存在');
+      if (userId === me.id) return fail(4001, '不能关注自己');
+      const follows = userSlice(ctx).follows;
+      const mine = (follows[me.id] ?? []).filter((id) => id !== userId);
+      follows[me.id] = follow ? [...mine, userId] : mine;
+      return ok(null);
+    }),
+  );
+
+  app.get(
+    '/app/user/relation/follow',
+    withUser(ctx, (me, req) => {
+      const q = params(req);
+      const s = userSlice(ctx);
+      const list = (s.follows[String(q.userId ?? me.id)] ?? []).flatMap((id) => (s.users[id] ? [id === me.id ? { ...me } : seenBy(ctx, me, s.users[id])] : []));
+      return ok(page(list, Number(q.page ?? 1), FOLLOW_PAGE_SIZE));
+    }),
+  );
+
+  app.post(
+    '/app/user/report/accusation',
+    withUser(ctx, (_me, req) => {
+      const body = params(req);
+      if (body.targetType !== 'user') return fail(4001, '举报类型不正确');
+      if (typeof body.targetValue !== 'string' || !Object.hasOwn(userSlice(ctx).users, body.targetValue)) return fail(4004, '用户不存在');
+      if (typeof body.desc !== 'string' || !body.desc.trim()) return fail(4001, '请选择举报类型');
+      if (body.content !== undefined && (typeof body.content !== 'string' || body.content.length > REPORT_CONTENT_MAX)) return fail(4001, '举报内容过长');
+      ctx.state.slice<ReportSlice>('report').accusations.push({ ...body });
+      return ok(null);
+    }),
+  );
+
+  app.post(
+    '/app/user/report/reportLog',
+    withUser(ctx, (_me, req) => {
+      const body = params(req);
+      if (!isUploadedFile(ctx, body.url)) return fail(4001, '日志文件不存在');
+      ctx.state.slice<ReportSlice>('report').logs.push({ ...body });
+      return ok(null);
+    }),
+  );
 
   app.get(
     '/app/user/relation/follow/ids',
