@@ -16,10 +16,19 @@ export const IMAGE_CACHE_NAME = 'orvale-images';
 /** Each stored answer carries its size, so measuring never reads the pictures themselves. */
 const SIZE_HEADER = 'x-orvale-size';
 
+/**
+ * Pictures in Cache Storage. Measuring reads only the cache's keys and a size list kept beside the
+ * pictures (reading 500 stored answers takes longer than a settings page may wait); a picture
+ * missing from the list, say one stored by another tab, is measured from its own header.
+ */
 export class CacheStorageImageStore implements ImageStore {
+  private _sizes: Promise<Map<string, number>> | null = null;
+  private _saving: Promise<void> = Promise.resolve();
+
   constructor(
     private readonly _caches: CacheStorage,
     private readonly _name = IMAGE_CACHE_NAME,
+    private readonly _sizesKey = new URL('/__orvale-image-sizes__', globalThis.location?.href ?? 'http://localhost/').href,
   ) {}
 
   async get(url: string): Promise<Blob | null> {
@@ -30,18 +39,59 @@ export class CacheStorageImageStore implements ImageStore {
   async put(url: string, blob: Blob): Promise<void> {
     const headers = { 'content-type': blob.type || 'application/octet-stream', [SIZE_HEADER]: String(blob.size) };
     await (await this._caches.open(this._name)).put(url, new Response(blob, { headers }));
+    (await this._sizeList()).set(url, blob.size);
+    this._save();
   }
 
   async sizeInBytes(): Promise<number> {
     if (!(await this._caches.has(this._name))) return 0;
-    const answers = await (await this._caches.open(this._name)).matchAll();
+    const cache = await this._caches.open(this._name);
+    const [keys, sizes] = await Promise.all([cache.keys(), this._sizeList()]);
     let total = 0;
-    for (const a of answers) total += Number(a.headers.get(SIZE_HEADER)) || 0;
+    let learned = false;
+    for (const request of keys) {
+      if (request.url === this._sizesKey) continue;
+      let size = sizes.get(request.url);
+      if (size === undefined) {
+        const answer = await cache.match(request);
+        size = Number(answer?.headers.get(SIZE_HEADER)) || 0;
+        sizes.set(request.url, size);
+        learned = true;
+      }
+      total += size;
+    }
+    if (learned) this._save();
     return total;
   }
 
   async clear(): Promise<void> {
+    await this._saving;
+    this._sizes = Promise.resolve(new Map());
     await this._caches.delete(this._name);
+  }
+
+  private _sizeList(): Promise<Map<string, number>> {
+    this._sizes ??= (async () => {
+      try {
+        const stored = await (await this._caches.open(this._name)).match(this._sizesKey);
+        const entries = stored ? ((await stored.json()) as [string, number][]) : [];
+        return new Map(entries.filter((e) => Array.isArray(e) && typeof e[0] === 'string' && typeof e[1] === 'number'));
+      } catch {
+        return new Map<string, number>();
+      }
+    })();
+    return this._sizes;
+  }
+
+  /** Writes the size list after the writes before it; a lost write only costs a slower measure. */
+  private _save(): void {
+    this._saving = this._saving
+      .then(async () => {
+        const sizes = await this._sizeList();
+        const body = JSON.stringify([...sizes]);
+        await (await this._caches.open(this._name)).put(this._sizesKey, new Response(body, { headers: { 'content-type': 'application/json' } }));
+      })
+      .catch(() => undefined);
   }
 }
 
