@@ -63,7 +63,8 @@ describe('UserRepositoryImpl', () => {
   });
 
   it('reads the user id of a short id, none when the answer holds none', async () => {
-    expect(await repo.getUserIdByNickId('100024')).toBeNull();
+    expect(await repo.getUserIdByNickId('100024')).toBe('1024');
+    expect(await repo.getUserIdByNickId('999999')).toBeNull();
     server.faults.add({ method: 'GET', path: '/app/user/info/userId', code: 1000, times: 1 });
     expect(await repo.getUserIdByNickId('100024')).toBeNull();
   });
