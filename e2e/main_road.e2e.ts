@@ -90,7 +90,8 @@ test('first run: consent, configuration, automatic sign-in, every load, then hom
     'GET /app/operation/task/achivementStatus',
     'GET /app/user/relation/follow/ids',
     'GET /app/user/relation/follower/ids',
-    'GET /app/user/relation/follow',
+    // The followed list is built on the device: each followed user through the user cache.
+    'GET /app/user/info/detail',
     'GET /app/operation/info/all',
     'GET /app/operation/activity/list',
     'GET /app/playbook/info/filters',
