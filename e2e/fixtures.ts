@@ -1,5 +1,6 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { createServer, type RunningServer } from '../server/app';
+import { seededOpenId } from '../server/testing/sign_in';
 
 export interface Backend {
   readonly url: string;
@@ -87,6 +88,24 @@ export async function signedIn(page: Page): Promise<void> {
   });
   await page.goto('/');
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
+}
+
+/**
+ * Starts the app signed in as a seeded user ("1024", "2048", "4096", "8192"): the simulated SDK's
+ * device account is that user's, so its automatic login signs them in. One page per user; each
+ * in its own browser context, since the SDK keeps its session in the context's storage.
+ */
+export async function signedInAs(page: Page, userId: string): Promise<void> {
+  const account = { openId: seededOpenId(userId), phone: `1380000${userId.padStart(4, '0')}`, nickName: `用户${userId}`, identityVerified: true };
+  await page.addInitScript((acc) => {
+    let sim: Record<string, unknown> = {};
+    try {
+      sim = JSON.parse(localStorage.getItem('orvale-sim') ?? '{}') as Record<string, unknown>;
+    } catch {}
+    const tolva = (sim.tolva ?? {}) as Record<string, unknown>;
+    localStorage.setItem('orvale-sim', JSON.stringify({ ...sim, tolva: { ...tolva, account: acc } }));
+  }, account);
+  await signedIn(page);
 }
 
 /**

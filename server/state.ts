@@ -14,6 +14,7 @@ export function registerSeed(name: string, seed: Seeder): void {
 
 export class ServerState {
   private slices = new Map<string, Slice>();
+  private readonly resetListeners: (() => void)[] = [];
 
   constructor() {
     this.reset();
@@ -22,6 +23,12 @@ export class ServerState {
   reset(): void {
     this.slices.clear();
     for (const [name, seed] of seeders) this.slices.set(name, seed());
+    for (const fn of this.resetListeners) fn();
+  }
+
+  /** Runs after every reset: live connections to the old data go. */
+  onReset(fn: () => void): void {
+    this.resetListeners.push(fn);
   }
 
   /** A feature's slice, typed by the feature. */

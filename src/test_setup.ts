@@ -6,6 +6,8 @@ import { initLogger, resetLoggerForTest } from '@/core/utils/logger';
 import { Application } from '@/application';
 import { installSimulatedNativeSide } from '@/platform/sim';
 import { MemorySimStorage, setSimStorage } from '@/platform/sim/sim_runtime';
+import { setImClient } from '@/platform/im';
+import { SimulatedImClient } from '@/platform/sim/im.sim';
 
 // Each test file starts with in-memory platform stand-ins and a fresh logger.
 setFileSystem(new MemoryFileSystem());
@@ -14,6 +16,8 @@ preferences.useStore(new MemoryStringStore());
 // The simulated SDKs answer on the happy path, keeping their own state in memory.
 setSimStorage(new MemorySimStorage());
 installSimulatedNativeSide();
+// Messaging runs on the in-process world instead of the relay.
+setImClient(() => new SimulatedImClient());
 Application.resetForTest();
 resetLoggerForTest();
 await initLogger();

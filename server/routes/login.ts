@@ -26,10 +26,18 @@ const REFRESH_TTL_S = 30 * 24 * 3600;
 /** A publisher token older than this is refused. */
 const TOLVA_TOKEN_MAX_AGE_S = 10 * 60;
 
+/** The publisher accounts of the seeded users (openId to user id): tests sign in as any of them. */
+export const SEEDED_ACCOUNTS: Readonly<Record<string, string>> = {
+  '5f3c9a1e7b2d4c60': '1024',
+  '7a1d0c3e5b8f2048': '2048',
+  '7a1d0c3e5b8f4096': '4096',
+  '7a1d0c3e5b8f8192': '8192',
+};
+
 registerSeed(
   'login',
   (): LoginSlice => ({
-    accounts: { '5f3c9a1e7b2d4c60': '1024' },
+    accounts: { ...SEEDED_ACCOUNTS },
     passwords: { '13800000000': '123456' },
     wxCodes: {},
     identity: { identified: true, name: '张小明', idNum: '110101199003071234' },

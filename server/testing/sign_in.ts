@@ -1,8 +1,15 @@
 import { signSimToken } from '../../src/platform/sim/tolva_token';
-import { TOLVA_TOKEN_KEY } from '../routes/login';
+import { SEEDED_ACCOUNTS, TOLVA_TOKEN_KEY } from '../routes/login';
 
 /** The publisher account the seeded user 1024 signs in with. */
 export const SEEDED_OPEN_ID = '5f3c9a1e7b2d4c60';
+
+/** The publisher account a seeded user ("1024", "2048", "4096", "8192") signs in with. */
+export function seededOpenId(userId: string): string {
+  const openId = Object.keys(SEEDED_ACCOUNTS).find((k) => SEEDED_ACCOUNTS[k] === userId);
+  if (!openId) throw new Error(`no seeded account for user ${userId}`);
+  return openId;
+}
 
 export interface TestSignIn {
   readonly accessToken: string;

@@ -24,6 +24,16 @@ export interface PushAuthority {
   readonly badge: boolean;
 }
 
+/** A notification raised by the app itself (a message that arrived in the background). */
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly content: string;
+  /** When to show it, milliseconds since the epoch. */
+  readonly fireTime: number;
+  readonly badge: number;
+}
+
 /** The push service's client. */
 export interface PushClient {
   addEventHandler(handlers: PushEventHandlers): void;
@@ -35,6 +45,8 @@ export interface PushClient {
   setBadge(badge: number): Promise<void>;
   setAlias(alias: string): Promise<void>;
   setTags(tags: readonly string[]): Promise<void>;
+  /** Shows a notification of the app's own at its fire time. */
+  sendLocalNotification(notification: LocalNotification): Promise<void>;
 }
 
 let factory: () => PushClient = () => new SimulatedPushClient();

@@ -1,4 +1,4 @@
-import type { PushAuthority, PushClient, PushEvent, PushEventHandlers, PushSetupOptions } from '@/platform/push';
+import type { LocalNotification, PushAuthority, PushClient, PushEvent, PushEventHandlers, PushSetupOptions } from '@/platform/push';
 import { simSettings } from './sim_settings';
 import { ScriptBook, scriptedCall, simLog } from './sim_runtime';
 
@@ -49,6 +49,13 @@ export class SimulatedPushClient implements PushClient {
   setTags(tags: readonly string[]): Promise<void> {
     return scriptedCall(SDK, this._book, 'setTags', { tags: [...tags] }, () => {
       this.tags = [...tags];
+    });
+  }
+
+  /** Records it, and shows it at its fire time when the user allows notifications (never asked here). */
+  sendLocalNotification(n: LocalNotification): Promise<void> {
+    return scriptedCall(SDK, this._book, 'sendLocalNotification', n, () => {
+      if (globalThis.Notification?.permission === 'granted') setTimeout(() => new Notification(n.title, { body: n.content }), n.fireTime - Date.now());
     });
   }
 

@@ -9,7 +9,7 @@ export interface SimCall {
 }
 
 // Secrets never reach the record; personal data is kept masked.
-const HIDDEN = new Set(['secretKey', 'token', 'verificationCode', 'idCardNumber', 'realName', 'orderInfo', 'orderString']);
+const HIDDEN = new Set(['secretKey', 'token', 'credential', 'password', 'verificationCode', 'idCardNumber', 'realName', 'orderInfo', 'orderString']);
 const MASKED = new Set(['phoneNumber', 'phone']);
 
 export function maskPhone(phone: string): string {

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
 import { logger } from '@/core/utils/logger';
 import { imClient } from '@/platform/im';
+import { secureStore } from '@/platform/secure_store';
 import { UserService } from '@/features/user/service/user.service';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 
@@ -15,7 +16,7 @@ export class IMService {
   /** Messaging sign-in, then the follow lists; messaging errors are logged, back-end failures fail it. */
   async init(user: UserInfo): Promise<void> {
     try {
-      await imClient.login(user.id);
+      await imClient.login(user.id, secureStore.read('token') ?? '');
     } catch (e) {
       logger.e(`[IM] login failed: ${String(e)}`, e);
     }
