@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { createServer, type RunningServer } from '../server/app';
 import { seededOpenId } from '../server/testing/sign_in';
 
@@ -118,4 +118,36 @@ export function nextAt(hh: number, mm: number): Date {
   let t = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), hh, mm) - 8 * 3600_000;
   if (t <= now + 60_000) t += 24 * 3600_000;
   return new Date(t);
+}
+
+/** One finger on the touch screen, driven through the browser's touch input as a phone sends it. */
+export async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] }).then(() => undefined);
+  const centre = async (target: Locator) => {
+    const box = await target.boundingBox();
+    if (!box) throw new Error('the target is not on screen');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
+  };
+  return {
+    down: (x: number, y: number) => send('touchStart', x, y),
+    move: (x: number, y: number) => send('touchMove', x, y),
+    up: () => send('touchEnd'),
+    /** Holds the finger on the target until `until` shows, then lifts it. */
+    async longPress(target: Locator, until: Locator): Promise<void> {
+      const { x, y } = await centre(target);
+      await send('touchStart', x, y);
+      await expect(until).toBeVisible();
+      await send('touchEnd');
+    },
+    /** Drags the target towards its start by `distance` px in small steps, then lifts. */
+    async swipeLeft(target: Locator, distance = 200): Promise<void> {
+      const { box, y } = await centre(target);
+      const x0 = box.x + box.width - 10;
+      await send('touchStart', x0, y);
+      for (let d = 10; d <= distance; d += 10) await send('touchMove', x0 - d, y);
+      await send('touchEnd');
+    },
+  };
 }

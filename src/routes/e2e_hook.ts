@@ -16,6 +16,8 @@ export interface E2eHandles {
   readonly checkUpdate: (verbose: boolean) => Promise<void>;
   /** A picture upload as the profile and group editors start it. */
   readonly uploadImage: (...args: Parameters<FileService['uploadImage']>) => Promise<string | null>;
+  /** The signed-in user's record as the app holds it now (balances included), or null. */
+  readonly signedInUser: () => Promise<Record<string, unknown> | null>;
 }
 
 declare global {

@@ -20,7 +20,7 @@ export function isAnnounceShown(a: NotifyAnnounce, now: number): boolean {
  * call changes nothing and its error reaches the caller.
  */
 export class AppNotifyService {
-  readonly announces = shallowRef<readonly NotifyAnnounce[]>([]);
+  readonly announces = shallowRef<NotifyAnnounce[]>([]);
   readonly unreadCount = ref(0);
 
   constructor(readonly notifyRepository: NotifyRepository) {}

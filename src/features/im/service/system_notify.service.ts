@@ -11,7 +11,7 @@ import { loadNewer } from './notify_loads';
  * changes nothing and its error reaches the caller.
  */
 export class SystemNotifyService {
-  readonly notifies = shallowRef<readonly SystemNofity[]>([]);
+  readonly notifies = shallowRef<SystemNofity[]>([]);
   readonly unreadCount = ref(0);
 
   constructor(readonly notifyRepository: NotifyRepository) {}

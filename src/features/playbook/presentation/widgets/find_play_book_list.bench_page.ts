@@ -7,6 +7,7 @@ import { createApp, defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
 import { initLogger } from '@/core/utils/logger';
+import { frame, steadyScroll } from '@/widgets/bench/scroll_bench';
 import { PlayBook } from '../../domain/entities/play_book';
 import FindPlayBookList from './find_play_book_list.widget.vue';
 
@@ -52,10 +53,6 @@ export interface ScrollBenchResult {
   renderedRows: number;
 }
 
-function frame(): Promise<number> {
-  return new Promise((r) => requestAnimationFrame(r));
-}
-
 async function run(count: number, speedPxPerS: number, seconds: number): Promise<ScrollBenchResult> {
   await initLogger();
   await BoxManager.resetForTest(new BoxStore()).init(`bench-find-${count}`);
@@ -82,29 +79,8 @@ async function run(count: number, speedPxPerS: number, seconds: number): Promise
   await frame();
   await frame();
   const openMs = performance.now() - started;
-  const el = scroller.value!;
-  const times: number[] = [];
-  let last = await frame();
-  const end = last + seconds * 1000;
-  let maxRows = 0;
-  while (last < end) {
-    const now = await frame();
-    times.push(now - last);
-    el.scrollTop += (speedPxPerS * (now - last)) / 1000;
-    last = now;
-    maxRows = Math.max(maxRows, el.querySelectorAll('[data-testid="play-book-list-item-tile"]').length);
-  }
-  const sorted = [...times].sort((a, b) => a - b);
-  const total = times.reduce((a, b) => a + b, 0);
-  return {
-    count,
-    openMs: Math.round(openMs),
-    fps: Math.round((times.length / total) * 1000 * 10) / 10,
-    p95FrameMs: Math.round(sorted[Math.floor(sorted.length * 0.95)] * 10) / 10,
-    longFrames: times.filter((t) => t > 20).length,
-    frames: times.length,
-    renderedRows: maxRows,
-  };
+  const figures = await steadyScroll(scroller.value!, speedPxPerS, seconds, '[data-testid="play-book-list-item-tile"]');
+  return { count, openMs: Math.round(openMs), ...figures };
 }
 
 (window as unknown as { runFindPlayBookBench: typeof run }).runFindPlayBookBench = run;
