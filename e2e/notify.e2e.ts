@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
+import { test, expect, finger, signedIn, signedInAs, top, type Backend } from './fixtures';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts).
 interface AppWindow {
@@ -22,10 +22,13 @@ const clientDiamonds = (page: Page) => page.evaluate(async () => (await (window 
 
 const REWARD = { title: '周末福利', content: '登录领取三十钻石。', attachment: JSON.stringify([{ id: 'diamond', count: 30 }]) };
 
-test('a reward announcement is claimed once, marked unread, deleted; the link one opens its page', async ({ page, backend }) => {
+test('a reward announcement is claimed once, marked unread, deleted; the link one opens its page', async ({ page, backend, browser }) => {
   await publish(backend, { announce: REWARD });
-  await signedIn(page);
-  await open(page, '/message/notify/announce');
+  const other = await (await browser.newContext()).newPage();
+  await Promise.all([signedInAs(page, '1024'), signedInAs(other, '2048')]);
+  await Promise.all([open(page, '/message/notify/announce'), open(other, '/message/notify/announce')]);
+  const theirCard = top(other).getByTestId('announce').filter({ hasText: '周末福利' });
+  await expect(theirCard.getByTestId('announce-dot')).toBeVisible();
   const screen = top(page);
   await expect(screen.getByRole('heading', { name: '公告' })).toBeVisible();
   // The announcements arrive with the deferred loads after sign-in.
@@ -47,6 +50,9 @@ test('a reward announcement is claimed once, marked unread, deleted; the link on
   await expect(card.getByRole('button', { name: '已领取' })).toHaveCSS('background-color', 'rgba(35, 35, 35, 0.4)');
   await expect(card.getByTestId('announce-dot')).toHaveCount(0);
   await expect.poll(() => clientDiamonds(page)).toBe((before as number) + 30);
+  // Claimed for A only.
+  await expect(theirCard.getByRole('button', { name: '去领取' })).toBeVisible();
+  await other.context().close();
 
   // "设置未读" brings the dot back.
   const hand = await finger(page);

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { io } from 'socket.io-client';
 import { createServer, type RunningServer } from '../app';
-import { signInOnBackend } from '../testing/sign_in';
+import { IM_SYSTEM_ACCOUNT } from '../im_relay';
+import { signInOnBackend, seededOpenId } from '../testing/sign_in';
 import { ALREADY_CLAIMED, NOTHING_TO_CLAIM, NOTIFY_NOT_FOUND } from './notify';
 
 let server: RunningServer;
@@ -17,11 +19,7 @@ async function call(method: 'GET' | 'POST', path: string, token: string, body?: 
   return (await res.json()) as Answer;
 }
 
-/** Signs a seeded user in through a publisher account of their own. */
-async function signInAs(userId: string): Promise<string> {
-  server.state.slice<{ accounts: Record<string, string> }>('login').accounts[`open-${userId}`] = userId;
-  return (await signInOnBackend(server.url, `open-${userId}`)).accessToken;
-}
+const signInAs = async (userId: string) => (await signInOnBackend(server.url, seededOpenId(userId))).accessToken;
 
 const announces = async (token: string, st = -1) => (await call('GET', '/app/notify/announce/page', token, { page: 1, st })).data.list;
 const diamonds = async (token: string) => (await call('GET', '/app/user/info/personal', token)).data.diamond as number;
@@ -101,5 +99,20 @@ describe('system notices', () => {
     expect((await notices(b)).some((n) => n.title === '提醒')).toBe(true);
     expect((await notices(a)).some((n) => n.title === '提醒')).toBe(false);
     expect((await post({})).status).toBe(400);
+  });
+
+  it('tells the receiver of a published notice with "new_sys_msg" from the system account', async () => {
+    const socket = io(`${server.url}/im`, { auth: { userId: '2048', credential: b, deviceId: 'd1' }, transports: ['websocket'], forceNew: true, reconnection: false });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', reject);
+      });
+      const heard = new Promise<{ from: string; body: unknown }[]>((resolve) => socket.once('cmd', resolve));
+      await fetch(`${server.url}/__control/notify/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ notice: { title: '提醒' }, to: '2048' }) });
+      expect(await heard).toEqual([expect.objectContaining({ from: IM_SYSTEM_ACCOUNT, body: { type: 'cmd', action: 'new_sys_msg' } })]);
+    } finally {
+      socket.close();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { params } from '../context';
 import { fail, ok, page } from '../envelope';
 import { registerSeed } from '../state';
 import { userSlice, withUser } from './user';
+import { IM_SYSTEM_ACCOUNT, sendFromServer } from '../im_relay';
 
 type Json = Record<string, unknown>;
 
@@ -232,7 +233,7 @@ export const notifyRoutes: FeatureModule = (ctx) => {
   );
 
   let published = 0;
-  /** Publishes {announce} for everyone, or {notice, to} for one user. */
+  /** Publishes {announce} for everyone, or {notice, to} for one user (told by "new_sys_msg"). */
   app.post('/__control/notify/publish', async (req, reply) => {
     const body = (req.body ?? {}) as { announce?: Json; notice?: Json; to?: string };
     const now = Date.now();
@@ -245,6 +246,8 @@ export const notifyRoutes: FeatureModule = (ctx) => {
     if (body.notice && typeof body.to === 'string') {
       const n: Json = { id: `pub-s${published}-${now}`, title: '系统通知', content: '', type: 1, status: 0, createTime: now, extra: null, ...body.notice };
       notices(body.to).push(n);
+      // The command that makes the receiver's app load its notices, from the system account.
+      sendFromServer(ctx, IM_SYSTEM_ACCOUNT, body.to, 'single', { type: 'cmd', action: 'new_sys_msg' });
       return { ok: true, id: n.id };
     }
     return reply.code(400).send({ error: 'give {announce} or {notice, to}' });
