@@ -166,7 +166,8 @@ describe('deferred loads', () => {
     await vi.waitFor(() =>
       expect(requestPaths()).toEqual(expect.arrayContaining(['GET /app/notify/announce/page', 'GET /app/notify/sys/page', 'GET /app/user/relation/friend/ids', 'GET /app/user/invitation/lateast'])),
     );
-    expect(BoxManager.getInstance().notifyAnnounceBox.keys.sort()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']);
+    // The page is stored one record after the other.
+    await vi.waitFor(() => expect(BoxManager.getInstance().notifyAnnounceBox.keys.sort()).toEqual(['n1', 'n2', 'n3', 'n4', 'n5']));
   });
 
   it('are cancelled by a sign-out, so they never reach a deleted store', async () => {
