@@ -270,6 +270,53 @@ export class OpfsFileSystem implements FileSystem {
 
 let fs: FileSystem | null | undefined;
 
+/** localStorage keys an end-to-end test sets before the app starts: every delete then fails. */
+const E2E_KEY = 'orvale-e2e';
+const FAIL_DELETE_KEY = 'orvale-e2e-fail-delete';
+
+function deletesFailForTest(): boolean {
+  try {
+    return localStorage.getItem(E2E_KEY) === '1' && localStorage.getItem(FAIL_DELETE_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+/** A file system whose deletes fail, for tests of what the app shows then. */
+export class FailingDeletes implements FileSystem {
+  constructor(private readonly _inner: FileSystem) {}
+  get kind() {
+    return this._inner.kind;
+  }
+  exists(path: string) {
+    return this._inner.exists(path);
+  }
+  readText(path: string) {
+    return this._inner.readText(path);
+  }
+  readBytes(path: string) {
+    return this._inner.readBytes(path);
+  }
+  writeText(path: string, text: string) {
+    return this._inner.writeText(path, text);
+  }
+  writeBytes(path: string, data: Uint8Array) {
+    return this._inner.writeBytes(path, data);
+  }
+  append(path: string, text: string) {
+    return this._inner.append(path, text);
+  }
+  async delete(path: string): Promise<void> {
+    throw new Error(`delete refused: ${path}`);
+  }
+  size(path: string) {
+    return this._inner.size(path);
+  }
+  list(dir: string) {
+    return this._inner.list(dir);
+  }
+}
+
 /** The app's file system: origin-private files, else IndexedDB, else none (null). */
 export async function fileSystem(): Promise<FileSystem | null> {
   if (fs !== undefined) return fs;
@@ -284,6 +331,7 @@ export async function fileSystem(): Promise<FileSystem | null> {
   } catch {
     fs = null;
   }
+  if (fs && deletesFailForTest()) fs = new FailingDeletes(fs);
   return fs;
 }
 

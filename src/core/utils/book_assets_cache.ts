@@ -29,7 +29,8 @@ export class BookAssetsCache {
     prefs.setString(APP_VERSION_KEY, current);
   }
 
-  static async clearCache(): Promise<void> {
+  /** Deletes both folders; answers whether that worked (a failure is logged here either way). */
+  static async clearCache(): Promise<boolean> {
     try {
       const fs = await fileSystem();
       const base = await storageDirectory();
@@ -40,8 +41,10 @@ export class BookAssetsCache {
         }
       }
       clearedListeners.forEach((l) => l());
+      return true;
     } catch (e) {
       logger.e(String(e), e, e instanceof Error ? e.stack : undefined);
+      return false;
     }
   }
 
