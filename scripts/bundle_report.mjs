@@ -22,5 +22,14 @@ export function bundleReport(dir) {
   console.log(`initial JavaScript: ${kb(initialJs)} in ${initial.size} file(s); initial CSS: ${kb(initialCss)}`);
   console.log(`all chunks: ${chunks.length}, ${kb(chunks.reduce((s, c) => s + c.gz, 0))}`);
   for (const c of chunks.slice(0, 15)) console.log(`  ${c.f.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)}`);
-  return { initialJs, initialCss };
+  const devTools = devToolChunks(dir, chunks.map((c) => c.f));
+  console.log(devTools.length === 0 ? 'developer pages: absent' : `developer pages: PRESENT in ${devTools.join(', ')}`);
+  return { initialJs, initialCss, devToolsAbsent: devTools.length === 0 };
+}
+
+// Texts only the developer pages hold: a production build must not ship them.
+const DEV_TOOL_MARKS = ['ThinkingData deviceID', '强制允许外部跳转', '小程序测试'];
+
+function devToolChunks(dir, files) {
+  return files.filter((f) => f.endsWith('.js') && DEV_TOOL_MARKS.some((m) => readFileSync(join(dir, 'assets', f), 'utf8').includes(m)));
 }

@@ -52,7 +52,7 @@ let built = false;
 if (want('build') || want('e2e')) {
   built = run('production build', 'npx', ['vite', 'build']);
   step('production build', built);
-  if (built) bundleReport('dist');
+  if (built) step('developer pages left out of the production build', bundleReport('dist').devToolsAbsent);
 }
 
 if (want('e2e') && built) {

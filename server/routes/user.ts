@@ -17,6 +17,8 @@ export interface UserSlice extends Record<string, unknown> {
   follows: Record<string, string[]>;
   /** The level table under "user_level_conf". */
   levelConf: { lv: number; exp: number }[];
+  /** The help centre's cards under "helpcenter"; "/"-relative pictures are on this host. */
+  helpCenter: { pic: string; url: string }[];
 }
 
 /** Business code of a missing or expired login; the client signs the user out on it. */
@@ -81,6 +83,11 @@ registerSeed(
       { lv: 3, exp: 300 },
       { lv: 4, exp: 600 },
       { lv: 5, exp: 1000 },
+    ],
+    helpCenter: [
+      { pic: '/oss/default/help/newcomer.png', url: 'https://activity.orvale.example/help/newcomer' },
+      { pic: '/oss/default/help/room.png', url: 'https://activity.orvale.example/help/room' },
+      { pic: '/oss/default/help/recharge.png', url: 'https://activity.orvale.example/help/recharge' },
     ],
   }),
 );
@@ -272,6 +279,7 @@ export const userRoutes: FeatureModule = (ctx) => {
   app.get('/app/comm/param/json', async (req) => {
     const key = params(req).key;
     if (key === 'user_level_conf') return ok(userSlice(ctx).levelConf.map((e) => ({ ...e })));
+    if (key === 'helpcenter') return ok(userSlice(ctx).helpCenter.map((e) => ({ ...e, pic: e.pic.startsWith('/') ? ctx.origin() + e.pic : e.pic })));
     return ok([]);
   });
 };

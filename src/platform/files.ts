@@ -258,8 +258,20 @@ export class OpfsFileSystem implements FileSystem {
     return out;
   }
   async size(path: string): Promise<number> {
+    const p = normalizePath(path);
+    const f = await this.file(p, false);
+    if (f) return (await f.getFile()).size;
+    const d = await this.dir(p.split('/').filter(Boolean), false);
+    return d ? this.dirSize(d) : 0;
+  }
+  /** Every file and folder of a level is asked at once: one after the other, a game cache takes seconds. */
+  private async dirSize(d: FileSystemDirectoryHandle): Promise<number> {
+    const sizes: Promise<number>[] = [];
+    for await (const [, handle] of (d as IterableDirectory).entries()) {
+      sizes.push(handle.kind === 'file' ? (handle as FileSystemFileHandle).getFile().then((file) => file.size) : this.dirSize(handle as FileSystemDirectoryHandle));
+    }
     let n = 0;
-    for (const f of await this.filesBelow(path)) n += (await f.handle.getFile()).size;
+    for (const s of await Promise.all(sizes)) n += s;
     return n;
   }
   async list(dir: string): Promise<string[]> {

@@ -1,6 +1,9 @@
 import { shallowRef } from 'vue';
 import { logger } from '@/core/utils/logger';
 import type { JsonMap } from '@/core/utils/json_reader';
+import { locator } from '@/core/injection/locator';
+import { UserRepository } from '@/features/user/domain/repositories/user.repository';
+import { HelpItem } from '../domain/entities/help_item';
 import type { OperationLink } from '../domain/entities/operation_link';
 import type { OperationRepository } from '../domain/repositories/operation.repository';
 
@@ -9,6 +12,8 @@ export class OperationService {
   /** The home configuration as last loaded; none until the first load succeeds. */
   readonly appInfo = shallowRef<JsonMap | null>(null);
   readonly activities = shallowRef<JsonMap[]>([]);
+  /** The help centre's cards, shared by the whole app. */
+  readonly helpItems = shallowRef<HelpItem[]>([]);
 
   constructor(readonly operationRepository: OperationRepository) {}
 
@@ -25,6 +30,18 @@ export class OperationService {
   /** The text stored under a key; a failed request fails and nothing is shown. */
   textByKey(key: string): Promise<string | null> {
     return this.operationRepository.textByKey(key);
+  }
+
+  /** Empties the help cards, then fills them from the "helpcenter" parameter; any failure is logged and leaves none. */
+  async getHelpPageData(): Promise<HelpItem[]> {
+    this.helpItems.value = [];
+    try {
+      const list = await locator.get(UserRepository).getCommonConfig('helpcenter');
+      this.helpItems.value = list.map((e) => HelpItem.fromJson(e));
+    } catch (e) {
+      logger.e('OperationService getHelpPageData error', e, e instanceof Error ? e.stack : undefined);
+    }
+    return this.helpItems.value;
   }
 
   private async _loadOperationInfo(): Promise<void> {
