@@ -189,6 +189,7 @@ test('sign-out deletes the user store and returns to the login page', async ({ p
     .poll(async () => page.evaluate(async () => (await indexedDB.databases()).map((d) => d.name)))
     .toContain('orvale.box.1024');
 
+  await page.getByTestId('home-bar').getByText('我的', { exact: true }).click();
   await page.getByTestId('home-logout').click();
   await expect(login(page)).toBeVisible();
   await expect(page.locator(ROOT_LAYERS)).toHaveCount(1);
@@ -201,13 +202,13 @@ test('sign-out deletes the user store and returns to the login page', async ({ p
   expect(calls.filter((c) => c.sdk === 'im').map((c) => c.method)).toContain('logout');
 });
 
-test('from the home screen the catalogue opens with its sections', async ({ page }) => {
+test('from the home screen the catalogue tab shows its sections', async ({ page }) => {
   await agreedBefore(page);
   await page.goto('/');
   await expect(home(page)).toBeVisible();
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
-  await page.getByTestId('home-playbook').click();
-  const catalogue = page.locator('[data-route="/playbook"]');
+  await page.getByTestId('home-bar').getByText('剧本', { exact: true }).click();
+  const catalogue = home(page).getByTestId('home-tab-page-1');
   await expect(catalogue.getByText('今日推荐')).toBeVisible();
   await expect(catalogue.getByText('新本上架')).toBeVisible();
 });

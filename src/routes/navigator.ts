@@ -383,9 +383,31 @@ export class StackNavigator {
     return () => CHANGE_LISTENERS.delete(fn);
   }
 
-  /** Whether a back action has something to close here or in a nested navigator of the top page. */
+  /**
+   * Whether a back action has something to close here or in a nested navigator of the top page,
+   * or the root's last page asks before the app is left (the home page's double back).
+   */
   get canGoBack(): boolean {
-    return this.canPop || (this.current?.children.some((c) => c.canGoBack) ?? false);
+    return this.canPop || (this.current?.children.some((c) => c.canGoBack) ?? false) || this._guardsExit;
+  }
+
+  private get _isRoot(): boolean {
+    return this.id === undefined && this.host === null;
+  }
+
+  private get _guardsExit(): boolean {
+    return this._isRoot && this.entries.value.length === 1 && (this.current?.willPops.length ?? 0) > 0;
+  }
+
+  /**
+   * Leaves the app when the guards of the root's last page let a back action through; the
+   * browser wiring sets it. Without it such a back does nothing.
+   */
+  exitHandler: (() => void) | null = null;
+
+  /** @internal Guards were added or removed: the browser wiring re-reads `canGoBack`. */
+  static _guardsChanged(): void {
+    for (const fn of [...CHANGE_LISTENERS]) fn();
   }
 
   private _notify(fn: (o: NavigatorObserver) => void): void {
@@ -574,6 +596,11 @@ export class StackNavigator {
     }
     // The stack may have changed while a guard was thinking.
     if (this.current !== top) return false;
+    if (!this.canPop && this._isRoot && top.willPops.length > 0) {
+      // The last page agreed to go: the app is left.
+      this.exitHandler?.();
+      return false;
+    }
     return this.pop(undefined);
   }
 
@@ -621,9 +648,11 @@ export function useWillPop(ask: WillPop): void {
   const entry = useNavEntry();
   if (!entry) return;
   entry.willPops.push(ask);
+  StackNavigator._guardsChanged();
   onBeforeUnmount(() => {
     const i = entry.willPops.indexOf(ask);
     if (i >= 0) entry.willPops.splice(i, 1);
+    StackNavigator._guardsChanged();
   });
 }
 
