@@ -92,8 +92,11 @@ test.describe('script library', () => {
   });
 
   test('a failed first page shows the error state, and its retry loads the list', async ({ page, backend }) => {
-    await signedIn(page);
+    // The home's catalogue tab builds its library beside it at start, and the library page opened
+    // later shares that library's controller: its first page is the one that fails.
     await backend.fault({ method: 'GET', path: SEARCH, status: 500, times: 1 });
+    await signedIn(page);
+    await expect.poll(() => pages(backend, SEARCH)).toEqual(['1']);
     await open(page, '/playbook/find');
     const lib = top(page);
     await expect(lib.getByTestId('list-load-failed')).toBeVisible();

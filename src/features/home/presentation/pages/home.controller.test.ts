@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
+import { defineComponent, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { AppConfig } from '@/config/app_config';
 import { services } from '@/core/injection/locator';
@@ -107,8 +107,8 @@ describe('HomeController badges', () => {
     [[3, 0, 100, 0], 103, '99+'],
     [[1, 2, 3, 3], 9, '9'],
     [[5, 5, undefined, 0], 10, '10'],
-  ] as const)('message counters %j sum to %i, shown as %j', (c, sum, text) => {
-    counters(...c);
+  ] as const)('message counters %j sum to %i, shown as %j', ([announce, system, chat, requests], sum, text) => {
+    counters(announce, system, chat, requests);
     const home = new HomeController();
     expect(home.messageCount.value).toBe(sum);
     const badge = mount(TabBadge, { props: { count: home.messageCount.value, fontSize: 10 } });
