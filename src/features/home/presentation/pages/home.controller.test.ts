@@ -19,7 +19,7 @@ import { UserAddiction } from '@/features/user/presentation/pages/user_addiction
 import { UserVerify } from '@/features/user/presentation/pages/user_verify';
 import { TaskService } from '../../service/task.service';
 import { NoticeDialog } from '../widgets/notice_dialog';
-import TabBadge from '../widgets/tab_badge.widget.vue';
+import CountBadge from '@/features/im/presentation/widgets/badge.widget.vue';
 import { EntryController } from './entry.controller';
 import { HomeController } from './home.controller';
 
@@ -111,7 +111,7 @@ describe('HomeController badges', () => {
     counters(announce, system, chat, requests);
     const home = new HomeController();
     expect(home.messageCount.value).toBe(sum);
-    const badge = mount(TabBadge, { props: { count: home.messageCount.value, fontSize: 10 } });
+    const badge = mount(CountBadge, { props: { count: home.messageCount.value, fontSize: 10 } });
     expect(badge.find('[data-testid="count-badge"]').exists() ? badge.text() : '').toBe(text);
   });
 
