@@ -151,6 +151,8 @@ export class UpdateManager {
       if (dir !== null) UpdateManager._apkFile = `${dir}/${data.appVersion}/${name}`;
     }
     const haveApk = UpdateManager._apkFile !== null && ((await (await fileSystem())?.exists(UpdateManager._apkFile)) ?? false);
+    // Another check may have shown its dialog while this one looked for the package.
+    if (UpdateManager._dialog?.showing) return;
     await new Promise<void>((resolve) => {
       UpdateManager._endCheck = resolve;
       UpdateManager._show(title, data.description, haveApk);
