@@ -42,10 +42,11 @@ test('a reward announcement is claimed once, marked unread, deleted; the link on
   await expect(page.getByText('收取成功')).toBeVisible();
   const dialog = page.getByTestId('reward-dialog');
   await expect(dialog).toContainText('恭喜获得奖励');
-  await expect(dialog).toContainText('钻石');
-  await expect(dialog).toContainText('x30');
+  // One tile: the item's icon and the count (the pop-up shows no item names).
+  await expect(dialog.getByTestId('reward-tile')).toHaveCount(1);
+  await expect(dialog.getByTestId('reward-tile')).toContainText('x30');
   await expect(page.getByText('获得奖励', { exact: true })).toBeVisible();
-  await page.getByRole('button', { name: '确定' }).tap();
+  await dialog.getByRole('button', { name: '关闭' }).tap();
   await expect(dialog).toHaveCount(0);
   await expect(card.getByRole('button', { name: '已领取' })).toHaveCSS('background-color', 'rgba(35, 35, 35, 0.4)');
   await expect(card.getByTestId('announce-dot')).toHaveCount(0);

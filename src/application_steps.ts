@@ -203,6 +203,7 @@ async function teardown({ reportSignOut = true }: { reportSignOut?: boolean } = 
     if (services.isCreated(ContactsService)) services.get(ContactsService).clearUserState();
     if (services.isCreated(AppNotifyService)) services.get(AppNotifyService).clearUserState();
     if (services.isCreated(SystemNotifyService)) services.get(SystemNotifyService).clearUserState();
+    if (services.isCreated(GoodsService)) services.get(GoodsService).clearUserState();
   });
   await attempt('response cache', () => clearHttpCache());
 }

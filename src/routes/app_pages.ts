@@ -145,7 +145,7 @@ function buildPages(devTools: boolean): RouteDef[] {
     {
       name: '/goods',
       page: empty,
-      children: [{ name: '/shop', page: () => import('@/features/goods/presentation/pages/goods_shop.page.vue') }],
+      children: [{ name: '/shop', page: () => import('@/features/goods/presentation/pages/shop.page.vue') }],
     },
     { name: '/help', page: () => import('@/features/user/presentation/pages/help.page.vue') },
     { name: '/activity', page: () => import('@/features/home/presentation/pages/activity.page.vue') },

@@ -1,21 +1,18 @@
 import { shallowRef } from 'vue';
-import { mivoPrintError } from '@/core/net/mivo_print_error';
-import type { JsonMap } from '@/core/utils/json_reader';
+import { services } from '@/core/injection/locator';
+import type { GoodsInfo } from '../domain/entities/goods';
 import type { PaymentRepository } from '../domain/repositories/payment.repository';
+import { GoodsService } from './goods.service';
 
 /** Recharge goods and orders. */
 export class PayServer {
   /** The recharge packs of the category "pay". */
-  readonly goods = shallowRef<JsonMap[]>([]);
+  readonly goods = shallowRef<readonly GoodsInfo[]>([]);
 
   constructor(readonly paymentRepository: PaymentRepository) {}
 
-  /** A failure is reported without a toast and the call does not fail. */
+  /** The packs of "pay", fetched once per process; the goods service reports a failure. */
   async loadGoods(): Promise<void> {
-    try {
-      this.goods.value = await this.paymentRepository.getGoodsByCategoryCode('pay');
-    } catch (e) {
-      await mivoPrintError(e, e instanceof Error ? e.stack : undefined, { showError: false });
-    }
+    this.goods.value = await services.get(GoodsService).getGoodsByCategoryCode('pay');
   }
 }

@@ -1,4 +1,4 @@
-import { Task, TaskEventData, TaskGroup, TaskSignData, TaskType, readRewards } from '../domain/entities/task';
+import { Task, TaskEventData, TaskGroup, TaskSignData, TaskType } from '../domain/entities/task';
 import { OperationRepository } from '../domain/repositories/operation.repository';
 import { TASK_RELOAD_MS, TaskService } from './task.service';
 
@@ -77,8 +77,9 @@ describe('task records', () => {
     ['not json', []],
     ['[{"id":"coin","count":5}]', [{ id: 'coin', count: 5 }]],
   ])('reads the rewards %j as %j and writes them back as text', (text, rewards) => {
-    expect(readRewards(text)).toEqual(rewards);
-    expect(task({ id: 'x', orderNum: 1, attachment: text }).toJson().attachment).toBe(JSON.stringify(rewards));
+    const read = task({ id: 'x', orderNum: 1, attachment: text });
+    expect(read.attachment.map((a) => a.toJson())).toEqual(rewards);
+    expect(read.toJson().attachment).toBe(JSON.stringify(rewards));
   });
 
   it('a task without an event is never complete; without a target it needs one occurrence', () => {

@@ -1,31 +1,11 @@
 import { asJsonMap, optDate, optInt, optText, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
+import { type Attachment, attachmentToString, stringToAttachment } from '@/features/im/domain/entities/notify';
 
 /** Task categories; the position is the code the back end uses. */
 export enum TaskType {
   Archivement = 0,
   Daily = 1,
   Sign = 2,
-}
-
-/** One item reward: item id and count. */
-export interface TaskReward {
-  readonly id: string;
-  readonly count: number;
-}
-
-/** Reads the reward list text; anything unreadable is no reward. */
-export function readRewards(value: unknown): TaskReward[] {
-  if (typeof value !== 'string' || !value) return [];
-  try {
-    const list: unknown = JSON.parse(value);
-    if (!Array.isArray(list)) return [];
-    return list.map((e) => {
-      const m = asJsonMap(e);
-      return { id: reqText(m, 'id'), count: reqInt(m, 'count') };
-    });
-  } catch {
-    return [];
-  }
 }
 
 function reqDate(json: JsonMap, key: string): Date {
@@ -47,7 +27,7 @@ export class Task {
     readonly status: number,
     readonly event: number | null,
     readonly targetNum: number | null,
-    readonly attachment: readonly TaskReward[],
+    readonly attachment: readonly Attachment[],
     readonly appVersion: string | null,
     readonly uri: string | null,
     readonly eventBegin: Date | null,
@@ -71,7 +51,8 @@ export class Task {
       reqInt(j, 'status'),
       optInt(j, 'event'),
       optInt(j, 'targetNum'),
-      readRewards(j.attachment),
+      // Rewards come as a JSON array text; anything unreadable is no reward.
+      stringToAttachment(typeof j.attachment === 'string' ? j.attachment : null),
       optText(j, 'appVersion'),
       optText(j, 'uri'),
       optDate(j, 'eventBegin'),
@@ -96,7 +77,7 @@ export class Task {
       status: this.status,
       event: this.event,
       targetNum: this.targetNum,
-      attachment: JSON.stringify(this.attachment.map((a) => ({ id: a.id, count: a.count }))),
+      attachment: attachmentToString(this.attachment),
       appVersion: this.appVersion,
       uri: this.uri,
       eventBegin: iso(this.eventBegin),

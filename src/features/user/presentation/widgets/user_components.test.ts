@@ -42,9 +42,10 @@ describe('SexIcon', () => {
     [undefined, 0xf221, '#D46056'],
   ])('sex %s draws glyph %i', (sex, code, colour) => {
     const w = mount(SexIcon, { props: { sex, size: 16 } });
-    expect(w.text()).toBe(String.fromCodePoint(code));
+    expect(w.attributes('data-code')).toBe(code.toString(16));
+    expect(w.find('path').attributes('d')).toBeTruthy();
     expect((w.element as HTMLElement).style.color).toBe(colour);
-    expect((w.element as HTMLElement).style.fontSize).toBe('16px');
+    expect((w.element as HTMLElement).style.height).toBe('16px');
   });
 });
 
