@@ -6,6 +6,7 @@ import { GoodsService } from '@/features/goods/service/goods.service';
 import { MainBinding } from '@/core/injection/main_binding';
 import { announceJson } from '../../testing/notify_test_kit';
 import { Attachment, NotifyAnnounce, SystemNofity, attachmentToString, stringToAttachment } from './notify';
+import { Item } from '@/features/goods/domain/entities/item';
 
 const noticeJson = (extra: Record<string, unknown> = {}) => ({
   id: 's1',
@@ -47,13 +48,15 @@ describe('attachment list text', () => {
     expect(attachmentToString([])).toBe('[]');
   });
 
-  it('looks its item up at every call, so a reloaded item list is seen', () => {
+  it('looks its item up at every call, so a reloaded item list is seen', async () => {
     MainBinding.resetForTest();
-    services.registerLazySingleton(GoodsService, () => new GoodsService({} as never));
+    const conf = { items: [] as Item[], categories: [] };
+    services.registerLazySingleton(GoodsService, () => new GoodsService({ getItemConf: () => Promise.resolve(conf) } as never));
     const goods = services.get(GoodsService);
     const a = new Attachment('d1', 3);
     expect(a.getConf()).toBeNull();
-    goods.items.value = [{ tid: 'd1', name: '钻石', icon: 'i.png' }];
+    conf.items = [new Item({ id: 'i1', tid: 'd1', name: '钻石', icon: 'i.png' })];
+    await goods.loadItems();
     expect(a.getConf()).toMatchObject({ name: '钻石' });
     MainBinding.resetForTest();
   });
