@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import { logger } from '@/core/utils/logger';
 import { navigator } from '@/routes/navigator';
 import NavigatorView from '@/routes/navigator_view.vue';
+import NetworkImage from '@/widgets/network_image/network_image.vue';
 import { Attachment } from '@/features/im/domain/entities/notify';
 import { catalogueOf, item } from '../../testing/goods_fixtures';
 import { RewardDialog } from './reward_dialog';
@@ -40,12 +41,13 @@ describe('RewardDialog', () => {
     expect(dialogs()[0].text()).toContain('获得奖励');
     expect(dialogs()[0].text()).toContain('恭喜获得奖励');
     const [coin, frame, unknown] = tiles();
-    expect(coin.find('img').attributes('src')).toBe('/oss/default/item/coin.svg');
+    const picture = (tile: DOMWrapper<Element>) => tile.findComponent(NetworkImage);
+    expect(picture(coin).props('src')).toBe('/oss/default/item/coin.svg');
     expect(coin.text()).toContain('x100');
-    expect(frame.find('img').exists()).toBe(false);
+    expect(picture(frame).exists()).toBe(false);
     expect(frame.find('svg[data-code="f43f"]').exists()).toBe(true);
-    expect(unknown.find('img').exists()).toBe(true);
-    expect(unknown.find('img').attributes('src')).toBeUndefined();
+    expect(picture(unknown).props('src')).toBe('');
+    expect(unknown.find('img').exists()).toBe(false);
     expect(unknown.text()).toContain('x7');
   });
 
