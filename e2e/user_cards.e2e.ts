@@ -16,7 +16,7 @@ test('the QR card shows the name with the sex mark, the ID and the picture; shar
   await openQrCard(page);
   const card = top(page);
   await expect(card.getByTestId('qr-person')).toContainText('奥维用户');
-  await expect(card.getByTestId('qr-person').locator('.solid-icon')).toHaveText(String.fromCodePoint(0xf222));
+  await expect(card.getByTestId('qr-person').locator('.solid-icon')).toHaveAttribute('data-code', 'f222');
   await expect(card.getByTestId('qr-id')).toHaveText('ID: 100024');
   const qr = card.getByTestId('qr-picture').locator('img');
   await expect(qr).toHaveAttribute('src', /^blob:/);
