@@ -309,7 +309,9 @@ test.describe('teenager night check', () => {
     // Nobody is signed in here, which the night check treats as a teenager.
     const at = nextAt(22, 0);
     await startBare(page, at);
-    await page.clock.pauseAt(new Date(at.getTime() + 1000));
+    // A slow start can already be past at + 1 s on the page's clock; pausing in the past fails.
+    const now = await page.evaluate(() => Date.now());
+    await page.clock.pauseAt(new Date(Math.max(at.getTime() + 1000, now + 50)));
     await push(page, '/game');
     await expect(top(page)).toHaveAttribute('data-route', '/game');
     await page.clock.runFor(900);
