@@ -204,6 +204,7 @@ async function teardown({ reportSignOut = true }: { reportSignOut?: boolean } = 
     if (services.isCreated(AppNotifyService)) services.get(AppNotifyService).clearUserState();
     if (services.isCreated(SystemNotifyService)) services.get(SystemNotifyService).clearUserState();
     if (services.isCreated(GoodsService)) services.get(GoodsService).clearUserState();
+    if (services.isCreated(PayServer)) services.get(PayServer).clearUserState();
   });
   await attempt('response cache', () => clearHttpCache());
 }

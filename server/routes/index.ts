@@ -6,6 +6,7 @@ import { userRoutes } from './user';
 import { loginRoutes } from './login';
 import { operationRoutes } from './operation';
 import { goodsRoutes } from './goods';
+import { paymentRoutes } from './payment';
 import { notifyRoutes } from './notify';
 import { contactsRoutes } from './contacts';
 import { loginExtraRoutes } from './login_extra';
@@ -18,4 +19,4 @@ import { webPagesRoutes } from './web_pages';
 import { imRelay } from '../im_relay';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes, webPagesRoutes, imRelay];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes, webPagesRoutes, imRelay, paymentRoutes];

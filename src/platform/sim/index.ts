@@ -6,6 +6,8 @@ import { simulatedAttributionHandler } from './attribution.sim';
 import { simulatedHostHandler } from './host.sim';
 import { simulatedPushEvents } from './push.sim';
 import { simulatedWeChat } from './social.sim';
+import { storePurchases } from '@/platform/purchases';
+import { SimulatedStorePurchases } from './purchases.sim';
 
 /** What tests reach in the page as `window.__orvaleSim` (docs/simulations.md). */
 export interface SimControl {
@@ -13,6 +15,8 @@ export interface SimControl {
   readonly calls: readonly SimCall[];
   readonly push: typeof simulatedPushEvents;
   readonly wechat: typeof simulatedWeChat;
+  /** The simulated App Store: `deliver([...])` raises one list of purchase updates. */
+  readonly purchases: { deliver(updates: readonly Record<string, unknown>[]): void };
 }
 
 declare global {
@@ -37,6 +41,12 @@ export function installSimulatedNativeSide(): void {
       },
       push: simulatedPushEvents,
       wechat: simulatedWeChat,
+      purchases: {
+        // Only the simulated store takes deliveries; a real one is driven by the store itself.
+        deliver: (updates) => {
+          if (storePurchases instanceof SimulatedStorePurchases) storePurchases.deliver(updates);
+        },
+      },
     };
   }
 }

@@ -56,7 +56,15 @@ export interface TolvaSimSettings {
   readonly carrier: SimCarrier | null;
   /** Key of the login tokens; the local back end checks them with the same key. */
   readonly tokenKey: string;
+  /** What the simulated payment provider tells the back end after a payment the SDK answers as made. */
+  readonly payment: TolvaPaymentSimSettings;
   readonly methods: MethodScripts;
+}
+
+export interface TolvaPaymentSimSettings {
+  /** "paid" (default) or "failed" notice to the back end, or "none" (no notice). */
+  readonly outcome: 'paid' | 'failed' | 'none';
+  readonly notifyDelayMs: number;
 }
 
 export interface ChannelSimSettings {
@@ -97,6 +105,7 @@ export const DEFAULT_SIM_SETTINGS: SimSettings = {
     smsCode: '1234',
     carrier: { phone: '13800000000', protocolName: '中国移动认证服务条款', protocolUrl: '/oss/agreement/carrier.html', telecom: 'CM' },
     tokenKey: 'orvale-sim-tolva',
+    payment: { outcome: 'paid', notifyDelayMs: 500 },
     methods: {},
   },
   trackingio: { installed: true, methods: {} },

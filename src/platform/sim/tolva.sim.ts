@@ -1,7 +1,8 @@
 import { ChannelNames, MissingPluginException, PlatformException, type CodecValue, type MethodCall, type MethodCallHandler } from '@/platform/method_channel';
 import { simSettings, type MethodScript, type TolvaSimSettings } from './sim_settings';
 import { ScriptBook, maskPhone, scriptedHandler, simStorage } from './sim_runtime';
-import { signSimToken } from './tolva_token';
+import { resolveAddress } from '@/config/build_settings';
+import { signSimPayment, signSimToken } from './tolva_token';
 
 /** Login types the simulated SDK reports. */
 export const SimLoginType = { auto: 1, quick: 2, phone: 3 } as const;
@@ -254,14 +255,14 @@ export class SimulatedTolvaSdk {
         const orderNo = text(call, 'orderNo');
         const order = this._orders.get(orderNo);
         if (!order || order.channel !== 1 || order.orderString !== text(call, 'orderInfo')) return answer(SimTolvaCode.unknownOrder, '订单信息无效');
-        return this._ok('支付成功', true, script);
+        return this._paid(orderNo, order.amount, order.channel, script);
       }
       case 'wxH5Pay': {
         const orderNo = text(call, 'orderNo');
         const order = this._orders.get(orderNo);
         text(call, 'redirectUrl');
         if (!order || order.channel !== 4 || order.mwebUrl !== text(call, 'mwebUrl')) return answer(SimTolvaCode.unknownOrder, '订单信息无效');
-        return this._ok('支付成功', true, script);
+        return this._paid(orderNo, order.amount, order.channel, script);
       }
       case 'rechargeIAP': {
         const orderNo = text(call, 'orderNo');
@@ -271,10 +272,35 @@ export class SimulatedTolvaSdk {
         const amount = integer(call, 'amount');
         if (!orderNo || !productId) return answer(SimTolvaCode.unknownOrder, '订单信息无效');
         if (amount <= 0) return answer(SimTolvaCode.badAmount, '支付金额无效');
-        return this._ok('支付成功', true, script);
+        return this._paid(orderNo, amount, 0, script);
       }
     }
     throw new MissingPluginException(`No implementation found for method ${call.method} on channel ${ChannelNames.tolva}`);
+  }
+
+  /**
+   * Answers a payment as made and, as the payment provider would, tells the back end a little
+   * later with a signed notice. A script answering "not made" sends no notice.
+   */
+  private _paid(orderNo: string, amount: number, channel: number, script: MethodScript | null): string {
+    const reply = this._ok('支付成功', true, script);
+    const { outcome, notifyDelayMs } = this.settings.payment;
+    if (outcome !== 'none' && (script?.result === undefined || script.result === true)) {
+      setTimeout(() => void this._notify({ orderNo, amount, channel, outcome }), notifyDelayMs);
+    }
+    return reply;
+  }
+
+  private async _notify(notice: { orderNo: string; amount: number; channel: number; outcome: 'paid' | 'failed' }): Promise<void> {
+    try {
+      const sign = await signSimPayment(notice, this.settings.tokenKey);
+      // The provider speaks to the back end of the built-in address, never through the app's client.
+      const url = `${resolveAddress(import.meta.env.VITE_BASE_URL)}/sim-pay/notify`;
+      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...notice, sign }), credentials: 'omit' });
+      if (!res.ok) console.warn(`[SIM] payment notice for ${notice.orderNo} refused: ${res.status}`);
+    } catch (e) {
+      console.warn('[SIM] payment notice failed', e);
+    }
   }
 
   private _recharge(call: MethodCall, script: MethodScript | null): string {

@@ -62,3 +62,57 @@ export async function verifySimToken(token: string, key: string): Promise<SimTok
     return null;
   }
 }
+
+/** The payment provider's notice of one order, as the simulated SDK posts it to the back end. */
+export interface SimPaymentNotice {
+  readonly orderNo: string;
+  /** Fen. */
+  readonly amount: number;
+  /** 1 Alipay, 4 WeChat, 0 App Store. */
+  readonly channel: number;
+  readonly outcome: 'paid' | 'failed';
+}
+
+function noticeText(n: SimPaymentNotice): string {
+  return JSON.stringify([n.orderNo, n.amount, n.channel, n.outcome]);
+}
+
+/** base64url(HMAC-SHA256(key, the notice's fields)): the notice's "sign". */
+export async function signSimPayment(notice: SimPaymentNotice, key: string): Promise<string> {
+  return toBase64Url(await hmac(key, noticeText(notice)));
+}
+
+export async function verifySimPayment(notice: SimPaymentNotice, sign: string, key: string): Promise<boolean> {
+  try {
+    return sameBytes(await hmac(key, noticeText(notice)), fromBase64Url(sign));
+  } catch {
+    return false;
+  }
+}
+
+/** What a simulated App Store receipt vouches for. */
+export interface SimReceiptClaims {
+  readonly transactionId: string;
+  readonly productId: string;
+}
+
+const RECEIPT_PREFIX = 'simrcpt1';
+
+/** A receipt as base64 text: "simrcpt1." + base64url(JSON claims) + "." + base64url(HMAC). */
+export async function signSimReceipt(claims: SimReceiptClaims, key: string): Promise<string> {
+  const body = `${RECEIPT_PREFIX}.${toBase64Url(encoder.encode(JSON.stringify(claims)))}`;
+  return `${body}.${toBase64Url(await hmac(key, body))}`;
+}
+
+export async function verifySimReceipt(receipt: string, key: string): Promise<SimReceiptClaims | null> {
+  const parts = receipt.split('.');
+  if (parts.length !== 3 || parts[0] !== RECEIPT_PREFIX) return null;
+  try {
+    if (!sameBytes(await hmac(key, `${parts[0]}.${parts[1]}`), fromBase64Url(parts[2]))) return null;
+    const c = JSON.parse(new TextDecoder().decode(fromBase64Url(parts[1]))) as Partial<SimReceiptClaims>;
+    if (typeof c.transactionId !== 'string' || !c.transactionId || typeof c.productId !== 'string') return null;
+    return { transactionId: c.transactionId, productId: c.productId };
+  } catch {
+    return null;
+  }
+}
