@@ -1,4 +1,4 @@
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createServer, type RunningServer } from '../server/app';
 import { seededOpenId } from '../server/testing/sign_in';
 
@@ -14,7 +14,7 @@ export interface Backend {
  * Each worker runs its own local back end serving the built app, so tests can seed and break
  * it without stepping on each other. Every test starts from a reset back end.
  */
-export const test = base.extend<{ backend: Backend; failOnDialog: void }, { workerBackend: Backend }>({
+export const test = base.extend<{ backend: Backend; failOnDialog: void; newPhone: () => Promise<Page> }, { workerBackend: Backend }>({
   workerBackend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
@@ -44,6 +44,25 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void }, { work
   },
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
+  },
+  // Another phone: a browser context of its own (its own storage, so its own signed-in user), with
+  // the project's phone settings. Where two users meet, each gets one.
+  newPhone: async ({ browser, backend }, use, testInfo) => {
+    const contexts: BrowserContext[] = [];
+    const dialogs: string[] = [];
+    await use(async () => {
+      const { viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent } = testInfo.project.use;
+      const context = await browser.newContext({ viewport, deviceScaleFactor, isMobile, hasTouch, locale, timezoneId, userAgent, baseURL: backend.url });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('dialog', (d) => {
+        dialogs.push(d.message());
+        void d.dismiss();
+      });
+      return page;
+    });
+    for (const c of contexts) await c.close();
+    expect(dialogs, 'unexpected browser dialogs').toEqual([]);
   },
   // A browser dialog (alert, confirm) nobody expected fails the test.
   failOnDialog: [

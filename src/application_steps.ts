@@ -1,6 +1,7 @@
 import { Application } from '@/application';
 import { logger } from '@/core/utils/logger';
 import { AppConfig, Config, ENVIRONMENT } from '@/config/app_config';
+import { resolveAddress } from '@/config/build_settings';
 import { configureInjection } from '@/core/injection/injection';
 import { locator, services } from '@/core/injection/locator';
 import { DeviceInfoPlugin, JPush } from '@/core/injection/register_module';
@@ -113,6 +114,7 @@ function registerSdks(): void {
     appKey: Config.emAppKey,
     enableHuaweiPush: true,
     xiaomiPush: xiaomiId && xiaomiKey ? { appId: xiaomiId, appKey: xiaomiKey } : null,
+    serverUrl: imRelayUrl(),
   });
   const push = locator.get(JPush);
   push.addEventHandler({
@@ -129,6 +131,17 @@ function registerSdks(): void {
   if (isIOS()) push.applyPushAuthority({ sound: true, alert: true, badge: true });
   void push.setBadge(0);
   installRefreshTexts();
+}
+
+/** The messaging relay: its own setting, else the origin of the REST base URL. */
+function imRelayUrl(): string {
+  const own = String(import.meta.env.VITE_IM_RELAY_URL ?? '').trim();
+  if (own) return resolveAddress(own);
+  try {
+    return new URL(Config.baseUrl, location.href).origin;
+  } catch {
+    return location.origin;
+  }
 }
 
 /** After every successful sign-in; a failure tears the half-made sign-in down before it propagates. */

@@ -27,6 +27,8 @@ interface ImportMetaEnv {
   readonly VITE_USER_AGREEMENT_URL?: string;
   readonly VITE_WEB_HOST?: string;
   readonly VITE_PARTNER_WEB_HOST?: string;
+  readonly VITE_IM_SYSTEM_ACCOUNT?: string;
+  readonly VITE_IM_RELAY_URL?: string;
 }
 
 declare module '*.vue' {

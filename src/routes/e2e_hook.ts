@@ -2,6 +2,7 @@ import type { StackNavigator } from './navigator';
 import type { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import type { safeHtml } from '@/widgets/dialog/safe_html';
 import type { FileService } from '@/features/file/service/file.service';
+import type { ImE2eHandle } from '@/features/im/testing/im_e2e_handle';
 
 /** localStorage key an end-to-end test sets before the app starts to reach the navigator. */
 export const E2E_HOOK_KEY = 'orvale-e2e';
@@ -18,6 +19,8 @@ export interface E2eHandles {
   readonly uploadImage: (...args: Parameters<FileService['uploadImage']>) => Promise<string | null>;
   /** The signed-in user's record as the app holds it now (balances included), or null. */
   readonly signedInUser: () => Promise<Record<string, unknown> | null>;
+  /** Messaging: the service, the room cards asked for, a raw send. */
+  readonly im: () => Promise<ImE2eHandle>;
 }
 
 declare global {

@@ -10,6 +10,7 @@ import { initLogger, logger, resetLoggerForTest } from '@/core/utils/logger';
 import { FileRepositoryImpl } from '@/features/file/data/repositories/file.repository';
 import { FileService } from '@/features/file/service/file.service';
 import { IMService } from '@/features/im/service/im.service';
+import { ContactInfo } from '@/features/im/domain/entities/contacts';
 import { MemoryFileSystem, setFileSystem } from '@/platform/files';
 import { preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
@@ -170,24 +171,24 @@ describe('doFollowUser', () => {
 
   it('following an already-followed, already-listed user keeps one box entry and one list entry; event and analytics still go', async () => {
     await users.init();
-    im.followed.value = [user('2048')];
+    im.followed.value = [new ContactInfo(user('2048'))];
     const seen = events();
     await users.doFollowUser(true, '2048');
     await vi.waitFor(() => expect(seen).toEqual(['2048']));
     expect(box().followedBox.keys.filter((k) => k === '2048')).toHaveLength(1);
-    expect(im.followed.value.map((u) => u.id)).toEqual(['2048']);
+    expect(im.followed.value.map((c) => c.userInfo.id)).toEqual(['2048']);
     expect(followCalls()).toEqual([{ user_id: '1024', follow: true }]);
   });
 
   it('following a new user adds the box entry, the list entry and the back end follow', async () => {
     await users.doFollowUser(true, '8192');
     expect(box().followedBox.get('8192')).toBe('1');
-    expect(im.followed.value.map((u) => u.id)).toEqual(['8192']);
+    expect(im.followed.value.map((c) => c.userInfo.id)).toEqual(['8192']);
     expect(follows()['1024']).toContain('8192');
   });
 
   it('unfollowing a user that is not followed still sends, fires the event and the analytics', async () => {
-    im.followed.value = [user('2048'), user('4096')];
+    im.followed.value = [new ContactInfo(user('2048')), new ContactInfo(user('4096'))];
     const seen = events();
     await users.doFollowUser(false, '8192');
     await vi.waitFor(() => expect(seen).toEqual(['8192']));

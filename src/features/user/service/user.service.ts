@@ -9,6 +9,7 @@ import { localUserId } from '@/core/utils/utils';
 import { flushLogger, logger, loggerFilePath } from '@/core/utils/logger';
 import { Config } from '@/config/app_config';
 import { IMService } from '@/features/im/service/im.service';
+import { ContactInfo } from '@/features/im/domain/entities/contacts';
 import { FileService } from '@/features/file/service/file.service';
 import { Toast } from '@/widgets/toast';
 import { AuthService } from './auth.service';
@@ -144,10 +145,10 @@ export class UserService {
       if (!followedBox.containsKey(userId)) void followedBox.put(userId, '1').catch((e: unknown) => logger.e('followed box write failed', e, stackOf(e)));
       const user = await this.getUserInfo(userId);
       // Listed once: following someone already listed must not show them twice.
-      if (user && !im.followed.value.some((u) => u.id === userId)) im.followed.value = [...im.followed.value, user];
+      if (user && !im.followed.value.some((c) => c.userInfo.id === userId)) im.followed.value = [...im.followed.value, new ContactInfo(user)];
     } else {
       void followedBox.delete(userId).catch((e: unknown) => logger.e('followed box write failed', e, stackOf(e)));
-      im.followed.value = im.followed.value.filter((u) => u.id !== userId);
+      im.followed.value = im.followed.value.filter((c) => c.userInfo.id !== userId);
     }
     eventBus.fire(new ChangeFollowStateEvent(userId));
     ta.followUser(localUserId() ?? '', follow);

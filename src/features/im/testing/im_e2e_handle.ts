@@ -1,0 +1,30 @@
+import { services } from '@/core/injection/locator';
+import { imClient, ImMessage, type ImBody, type ImChatType, type ImClient } from '@/platform/im';
+import { GameInviteBubble } from '@/features/playbook/presentation/widgets/game_invite_bubble';
+import { IMService } from '../service/im.service';
+
+/** What end-to-end tests reach of messaging through `window.orvale.im()`. */
+export interface ImE2eHandle {
+  readonly service: IMService;
+  readonly client: ImClient;
+  /** Room-invitation cards asked for. */
+  readonly roomInvites: readonly string[];
+  /** Sends a message as the signed-in user; answers its final status. */
+  send(to: string, body: ImBody, chatType?: ImChatType): Promise<string>;
+}
+
+export function imE2eHandle(): ImE2eHandle {
+  return {
+    service: services.get(IMService),
+    client: imClient,
+    roomInvites: GameInviteBubble.requested,
+    send: async (to, body, chatType = 'single') => {
+      const m = ImMessage.create(to, body, chatType);
+      const done = new Promise<string>((resolve) => {
+        const off = m.addStatusListener({ onSuccess: () => (off(), resolve('success')), onError: () => (off(), resolve('fail')) });
+      });
+      await imClient.chatManager.sendMessage(m);
+      return done;
+    },
+  };
+}
