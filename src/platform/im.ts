@@ -278,6 +278,26 @@ export interface ImChatManager {
   removeChatListener(listener: ImChatListener): void;
 }
 
+/**
+ * Sends and waits for the outcome: answers the record once the world holds it, fails with the
+ * messaging error when it ends failed (or cannot be sent at all).
+ */
+export async function sendAndWait(chatManager: ImChatManager, message: ImMessage, resend = false): Promise<ImMessage> {
+  let off: () => void = () => undefined;
+  const outcome = new Promise<ImMessage>((resolve, reject) => {
+    off = message.addStatusListener({
+      onSuccess: () => resolve(message),
+      onError: (e) => reject(e),
+    });
+  });
+  try {
+    await (resend ? chatManager.resendMessage(message) : chatManager.sendMessage(message));
+    return await outcome;
+  } finally {
+    off();
+  }
+}
+
 export interface ImContactManager {
   getBlockListFromServer(): Promise<string[]>;
   addUserToBlockList(userId: string): Promise<void>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImError, ImErrorCode, ImMessage, type ImChatListener, type ImConnectionListener } from '@/platform/im';
+import { ImError, ImErrorCode, ImMessage, sendAndWait, type ImChatListener, type ImConnectionListener } from '@/platform/im';
 import { ImWorld } from './im_world';
 import { SimulatedImClient } from './im.sim';
 import { setSimSettingsForTest } from './sim_settings';
@@ -32,22 +32,7 @@ function listen(c: SimulatedImClient): { received: ImMessage[]; cmds: ImMessage[
   return heard;
 }
 
-/** Sends and waits for the outcome on the record's listener. */
-function sent(c: SimulatedImClient, m: ImMessage): Promise<ImMessage> {
-  return new Promise((resolve, reject) => {
-    const off = m.addStatusListener({
-      onSuccess: () => {
-        off();
-        resolve(m);
-      },
-      onError: (e) => {
-        off();
-        reject(e);
-      },
-    });
-    void c.chatManager.sendMessage(m);
-  });
-}
+const sent = (c: SimulatedImClient, m: ImMessage) => sendAndWait(c.chatManager, m);
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -192,10 +177,7 @@ describe('messaging world with two in-process clients', () => {
     expect(m.status).toBe('fail');
     a.link.restore();
     await flush();
-    const resent = await new Promise<ImMessage>((resolve) => {
-      const off = m.addStatusListener({ onSuccess: () => (off(), resolve(m)) });
-      void a.chatManager.resendMessage(m);
-    });
+    const resent = await sendAndWait(a.chatManager, m, true);
     await a.chatManager.resendMessage(m);
     await flush();
     expect([resent.status, events, heard.received.length]).toEqual(['success', ['disconnected', 'connected'], 1]);

@@ -36,6 +36,7 @@ let world: ImWorld;
 let im: IMService;
 let auth: AuthService;
 let peer: SimulatedImClient;
+let client: SimulatedImClient;
 let push: PushClient;
 const sysLoads = vi.fn(async () => undefined);
 const contactLoads = vi.fn(async () => undefined);
@@ -63,7 +64,8 @@ beforeEach(async () => {
   services.resetForTest();
   locator.resetForTest();
   world = resetSimImWorld(new ImWorld());
-  setImClient(() => new SimulatedImClient());
+  client = new SimulatedImClient();
+  setImClient(client);
   preferences.useStore(new MemoryStringStore());
   locator.registerSingleton(Preferences, preferences);
   locator.registerSingleton(ChatGroupRepository, new ChatGroupRepositoryImpl());
@@ -244,6 +246,11 @@ describe('sending', () => {
     peer.chatManager.addChatListener({ onMessagesReceived: (m) => group.push(...m) });
     await im.sendInviteToRoomMessage('g1', { id: 'r1', bookId: 'b1' }, 'group');
     await vi.waitFor(() => expect(group.map((m) => m.body)).toEqual([{ type: 'custom', event: 'roomInvite', params: { roomId: 'r1', bookId: 'b1', invitor: '1024' } }]));
+  });
+
+  it('fails a room invitation the relay could not take', async () => {
+    client.link.drop();
+    await expect(im.sendInviteToRoomMessage('2048', { id: 'r1', bookId: 'b1' }, 'single')).rejects.toMatchObject({ code: 2 });
   });
 
   it('sends the friend-accept text, and logs a messaging failure instead of failing', async () => {

@@ -7,7 +7,7 @@ import type { Box } from '@/core/box/box_store';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { logger } from '@/core/utils/logger';
 import { Config } from '@/config/app_config';
-import { imClient, ImMessage, isImError, type ImChatListener, type ImChatType, type ImConnectionListener, type ImConversation, type ImPushConfigs } from '@/platform/im';
+import { imClient, ImMessage, isImError, sendAndWait, type ImChatListener, type ImChatType, type ImConnectionListener, type ImConversation, type ImPushConfigs } from '@/platform/im';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
@@ -216,12 +216,15 @@ export class IMService implements StoppableService, ImChatListener, ImConnection
 
   // --- messages the app sends outside the chat screen ----------------------------------------
 
-  /** The friend-accept text to the user whose request was accepted. */
+  /** The friend-accept text to the user whose request was accepted; a messaging failure is logged. */
   async sendAcceptMessage(userId: string): Promise<void> {
-    await this._guard(() => imClient.chatManager.sendMessage(ImMessage.text(userId, FRIEND_ACCEPT_TEXT)));
+    await this._guard(() => sendAndWait(imClient.chatManager, ImMessage.text(userId, FRIEND_ACCEPT_TEXT)));
   }
 
-  /** A room invitation: a command to one user, a stored custom message in a group. Failures reach the caller. */
+  /**
+   * A room invitation: a command to one user, a stored custom message in a group. It ends when
+   * the relay has it; failures (a dropped relay included) reach the caller.
+   */
   async sendInviteToRoomMessage(to: string, room: InvitedRoom, chatType: ImChatType): Promise<void> {
     let message: ImMessage;
     if (chatType === 'single') {
@@ -231,7 +234,7 @@ export class IMService implements StoppableService, ImChatListener, ImConnection
       if (!me) throw new Error('sendInviteToRoomMessage: nobody is signed in');
       message = ImMessage.custom(to, CustomEvent.roomInvite, roomInviteParams(room, me.id), chatType);
     }
-    await imClient.chatManager.sendMessage(message);
+    await sendAndWait(imClient.chatManager, message);
   }
 
   // --- block list and push settings ----------------------------------------------------------

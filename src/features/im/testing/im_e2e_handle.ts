@@ -1,5 +1,5 @@
 import { services } from '@/core/injection/locator';
-import { imClient, ImMessage, type ImBody, type ImChatType, type ImClient } from '@/platform/im';
+import { imClient, ImMessage, sendAndWait, type ImBody, type ImChatType, type ImClient } from '@/platform/im';
 import { GameInviteBubble } from '@/features/playbook/presentation/widgets/game_invite_bubble';
 import { IMService } from '../service/im.service';
 
@@ -18,13 +18,10 @@ export function imE2eHandle(): ImE2eHandle {
     service: services.get(IMService),
     client: imClient,
     roomInvites: GameInviteBubble.requested,
-    send: async (to, body, chatType = 'single') => {
-      const m = ImMessage.create(to, body, chatType);
-      const done = new Promise<string>((resolve) => {
-        const off = m.addStatusListener({ onSuccess: () => (off(), resolve('success')), onError: () => (off(), resolve('fail')) });
-      });
-      await imClient.chatManager.sendMessage(m);
-      return done;
-    },
+    send: (to, body, chatType = 'single') =>
+      sendAndWait(imClient.chatManager, ImMessage.create(to, body, chatType)).then(
+        () => 'success',
+        () => 'fail',
+      ),
   };
 }
