@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { pwa } from './build/pwa';
+import { precompress } from './build/precompress';
+import { vantIconFont } from './build/vant_icon_font';
+import { preloadLists } from './build/preload_lists';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -12,7 +16,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.ORVALE_BACKEND ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantIconFont(), preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts'] }), pwa(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -1,79 +1,94 @@
-// First-paint benchmark: time to the first contentful paint of "/" (the splash) and the JavaScript
-// transferred before it, in Chromium against the local back end serving a build.
+// First-paint benchmark: the first contentful paint of "/" (the splash) next to a blank Vue + Vant page
+// built and served the same way, and the bytes on the wire before the app's first paint, in Chromium
+// against the local back end serving each build.
 //
 //   node scripts/bench_first_paint.mjs                    builds into a folder of its own, then measures
-//   BENCH_DIST=/tmp/dist node scripts/bench_first_paint.mjs   measures an existing build
-//   BENCH_RUNS=21 …                                        number of cold loads (default 15)
-//   BENCH_SLOW=1 …                                         a mid-range phone: CPU 4× slower, 1.6 Mbit/s, 150 ms RTT
+//   BENCH_DIST=/tmp/dist node scripts/bench_first_paint.mjs   measures an existing build of the app
+//   BENCH_RUNS=21 …                                        number of cold loads of each page (default 15)
+//   BENCH_SLOW=1 …                                         a slow network too: 1.6 Mbit/s, 150 ms RTT
 //
-// Each run is a cold load in a fresh browser context (empty cache, no stored state) with the privacy
-// consent given, so the page after the paint stays the same. It prints the median, best and worst
-// first contentful paint, the median JavaScript bytes that arrived before it (as sent and as files),
-// and the gzip size of the build's initial JavaScript and CSS for comparison.
+// Every load runs with the CPU 4× slower (a mid-range phone), in a fresh browser context (empty cache,
+// no stored state, no service worker yet) with the privacy consent given, so the page after the paint
+// stays the same. The two pages take turns, so a busy machine weighs on both alike. Targets: the app's
+// median at most 1.2× the blank page's, and at most 70 kB on the wire before its first paint.
 import { bundleReport } from './bundle_report.mjs';
-import { benchDist, coldPage, launchChromium, startBackEnd } from './bench_kit.mjs';
+import { benchDist, buildBlankPage, coldPage, launchChromium, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 15);
 const slow = process.env.BENCH_SLOW === '1';
+const TARGET_RATIO = 1.2;
+const TARGET_WIRE = 70 * 1024;
 
 const dist = benchDist('orvale-bench-paint-');
+const blankDist = await buildBlankPage();
 const sizes = bundleReport(dist);
-const backEnd = await startBackEnd(dist, 19000);
-const origin = backEnd.origin;
+const app = await startBackEnd(dist, 19000);
+const blank = await startBackEnd(blankDist, 20000);
 const browser = await launchChromium();
 
-const paints = [];
-const wireBytes = [];
-const fileBytes = [];
-const scriptCounts = [];
+/** One cold load: the first contentful paint and what had arrived by then. */
+async function measure(origin) {
+  const { context, page } = await coldPage(browser, origin);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (slow) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 90 * 1024 });
+  }
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  const result = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list, observer) => {
+          const fcp = list.getEntriesByName('first-contentful-paint')[0];
+          if (!fcp) return;
+          observer.disconnect();
+          const nav = performance.getEntriesByType('navigation')[0];
+          const before = performance.getEntriesByType('resource').filter((r) => r.responseEnd <= fcp.startTime);
+          const js = before.filter((r) => new URL(r.name).pathname.endsWith('.js'));
+          resolve({
+            fcp: fcp.startTime,
+            wire: (nav?.transferSize ?? 0) + before.reduce((s, r) => s + r.transferSize, 0),
+            requests: before.length + 1,
+            jsWire: js.reduce((s, r) => s + r.transferSize, 0),
+            jsFiles: js.reduce((s, r) => s + r.decodedBodySize, 0),
+            scripts: js.length,
+          });
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+  await context.close();
+  return result;
+}
+
+const appRuns = [];
+const blankRuns = [];
 try {
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await coldPage(browser, origin);
-    if (slow) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 200 * 1024, uploadThroughput: 90 * 1024 });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    }
-    await page.goto(origin + '/', { waitUntil: 'commit' });
-    const result = await page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          new PerformanceObserver((list, observer) => {
-            const fcp = list.getEntriesByName('first-contentful-paint')[0];
-            if (!fcp) return;
-            observer.disconnect();
-            const before = performance
-              .getEntriesByType('resource')
-              .filter((r) => new URL(r.name).pathname.endsWith('.js') && r.responseEnd <= fcp.startTime);
-            resolve({
-              fcp: fcp.startTime,
-              wire: before.reduce((s, r) => s + r.transferSize, 0),
-              files: before.reduce((s, r) => s + r.decodedBodySize, 0),
-              scripts: before.length,
-            });
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    paints.push(result.fcp);
-    wireBytes.push(result.wire);
-    fileBytes.push(result.files);
-    scriptCounts.push(result.scripts);
-    await context.close();
+    appRuns.push(await measure(app.origin));
+    blankRuns.push(await measure(blank.origin));
   }
 } finally {
   await browser.close();
-  backEnd.stop();
+  app.stop();
+  blank.stop();
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const of = (list, k) => median(list.map((r) => r[k]));
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
-const sorted = [...paints].sort((a, b) => a - b);
-console.log(`\n=== first contentful paint of "/"${slow ? ' (CPU 4×, 1.6 Mbit/s, 150 ms RTT)' : ''}`);
+const appFcp = of(appRuns, 'fcp');
+const blankFcp = of(blankRuns, 'fcp');
+const ratio = appFcp / blankFcp;
+const sorted = appRuns.map((r) => r.fcp).sort((a, b) => a - b);
+console.log(`\n=== first contentful paint, CPU 4×${slow ? ', 1.6 Mbit/s, 150 ms RTT' : ''}, median of ${runs} cold loads each`);
+console.log(`"/" (splash)       ${appFcp.toFixed(0).padStart(5)} ms   best ${sorted[0].toFixed(0)} ms, worst ${sorted[sorted.length - 1].toFixed(0)} ms`);
+console.log(`blank Vue + Vant   ${blankFcp.toFixed(0).padStart(5)} ms`);
+console.log(`ratio              ${ratio.toFixed(2).padStart(5)}×   target ≤ ${TARGET_RATIO}×   ${ratio <= TARGET_RATIO ? 'met' : 'NOT met'}`);
+const wire = of(appRuns, 'wire');
 console.log(
-  `median ${median(paints).toFixed(0)} ms, best ${sorted[0].toFixed(0)} ms, worst ${sorted[sorted.length - 1].toFixed(0)} ms over ${runs} cold loads`,
+  `on the wire before the paint: ${kb(wire)} in ${of(appRuns, 'requests')} request(s)   target ≤ ${kb(TARGET_WIRE)}   ${wire <= TARGET_WIRE ? 'met' : 'NOT met'}` +
+    `   (blank page: ${kb(of(blankRuns, 'wire'))})`,
 );
-console.log(
-  `JavaScript before it: ${kb(median(wireBytes))} transferred, ${kb(median(fileBytes))} of files, ${median(scriptCounts)} file(s)`,
-);
+console.log(`JavaScript before it: ${kb(of(appRuns, 'jsWire'))} transferred, ${kb(of(appRuns, 'jsFiles'))} of files, ${of(appRuns, 'scripts')} file(s)`);
 console.log(`build: initial JavaScript ${kb(sizes.initialJs)} gzip, initial CSS ${kb(sizes.initialCss)} gzip`);

@@ -35,6 +35,17 @@ export function benchDist(prefix) {
   return dist;
 }
 
+/**
+ * The reference page of the first-paint benchmark (`scripts/bench_blank/`: Vue with one Vant button),
+ * built with the app's own Vite configuration (same plugins, target and compression) into a temporary folder.
+ */
+export async function buildBlankPage() {
+  const { build } = await import('vite');
+  const outDir = mkdtempSync(join(tmpdir(), 'orvale-bench-blank-'));
+  await build({ configFile: 'vite.config.ts', root: 'scripts/bench_blank', publicDir: false, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  return outDir;
+}
+
 /** Starts the local back end serving `dist` on a random port from `basePort` up; resolves once it listens. */
 export async function startBackEnd(dist, basePort) {
   const port = basePort + Math.floor(Math.random() * 1000);

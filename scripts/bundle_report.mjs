@@ -1,5 +1,6 @@
-// Prints the gzip size of the production build: the initial JavaScript first, then every chunk.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// Prints the gzip size of the production build: the initial JavaScript first, then every chunk, then
+// every file the service worker precaches.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -24,6 +25,7 @@ export function bundleReport(dir) {
   for (const c of chunks.slice(0, 15)) console.log(`  ${c.f.padEnd(48)} ${kb(c.raw).padStart(10)} ${kb(c.gz).padStart(10)}`);
   const devTools = devToolChunks(dir, chunks.map((c) => c.f));
   console.log(devTools.length === 0 ? 'developer pages: absent' : `developer pages: PRESENT in ${devTools.join(', ')}`);
+  precacheReport(dir);
   return { initialJs, initialCss, devToolsAbsent: devTools.length === 0 };
 }
 
@@ -32,4 +34,20 @@ const DEV_TOOL_MARKS = ['ThinkingData deviceID', '强制允许外部跳转', '�
 
 function devToolChunks(dir, files) {
   return files.filter((f) => f.endsWith('.js') && DEV_TOOL_MARKS.some((m) => readFileSync(join(dir, 'assets', f), 'utf8').includes(m)));
+}
+
+/** Every file the service worker keeps on the device (the list the build wrote into sw.js), with its size. */
+export function precacheReport(dir) {
+  if (!existsSync(join(dir, 'sw.js'))) {
+    console.log('\n=== precache: no service worker in this build');
+    return [];
+  }
+  const sw = readFileSync(join(dir, 'sw.js'), 'utf8');
+  const urls = [...new Set([...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]))].sort();
+  const files = urls.map((u) => ({ u, raw: statSync(join(dir, u)).size, br: existsSync(join(dir, `${u}.br`)) ? statSync(join(dir, `${u}.br`)).size : null }));
+  const total = files.reduce((s, f) => s + f.raw, 0);
+  const wire = files.reduce((s, f) => s + (f.br ?? f.raw), 0);
+  console.log(`\n=== precache: ${files.length} file(s), ${kb(total)} (${kb(wire)} as sent, brotli where smaller)`);
+  for (const f of files) console.log(`  ${f.u.padEnd(64)} ${kb(f.raw).padStart(10)} ${f.br === null ? '' : kb(f.br).padStart(10)}`);
+  return files;
 }

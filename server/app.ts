@@ -63,9 +63,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
+      // The build writes ".br" and ".gz" copies beside its files; each browser gets the one it accepts.
+      preCompressed: true,
+      // Our own cache headers below; the plugin's default ("max-age=0") would replace them.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Only the build's content-hashed files are immutable; public files (bridge.js, pictures) keep their names.
-        if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+        res.setHeader('vary', 'accept-encoding');
+        // Only the build's content-hashed files are immutable; public files (bridge.js, pictures) keep their
+        // names, and index.html and the service worker must be asked for anew at every start.
+        if (/\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/.test(path)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
         else res.setHeader('cache-control', 'no-cache');
       },
     });

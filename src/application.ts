@@ -2,6 +2,7 @@ import type { PackageInfo } from '@/platform/device';
 import type { PushEvent } from '@/platform/push';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { LateFinal } from '@/core/utils/late';
+import { loadCode } from '@/routes/lazy_load';
 
 const packageInfo = new LateFinal<PackageInfo>('packageInfo');
 const androidSdk = new LateFinal<number>('androidSdk');
@@ -15,7 +16,7 @@ export type LinkRouter = (url: string) => Promise<unknown>;
 let swipeTimer: ReturnType<typeof setTimeout> | null = null;
 
 // The steps pull in every service and SDK; they load on first use so the entry stays light.
-const steps = () => import('./application_steps');
+const steps = () => loadCode(() => import('./application_steps'));
 
 /** Process-wide state of the client and the steps that bracket a user's sign-in. */
 export class Application {

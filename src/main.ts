@@ -1,6 +1,5 @@
 import { createApp } from 'vue';
-import '@fontsource/work-sans/400.css';
-import '@fontsource/work-sans/700.css';
+import './styles/fonts.css';
 import './styles/base.css';
 import MivoApp from './mivo_app.vue';
 import { Application } from './application';
@@ -10,6 +9,7 @@ import { installTheme } from './app_theme';
 import { installGlobalErrorHandlers, logUncaught } from './core/utils/uncaught';
 import { installSimulatedNativeSide } from './platform/sim';
 import { secureStore } from './platform/secure_store';
+import { registerServiceWorker } from './core/shell/register_sw';
 
 async function main(): Promise<void> {
   // The last-resort handlers come first so nothing during start-up goes unseen.
@@ -28,6 +28,8 @@ async function main(): Promise<void> {
     logUncaught(err);
   };
   app.mount('#app');
+  // The app's own files stay on the device from the first visit on (production builds only).
+  registerServiceWorker();
 }
 
 main().catch((err: unknown) => {

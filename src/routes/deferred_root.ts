@@ -1,4 +1,5 @@
 import type { NavEntry, NavigatorObserver } from './navigator';
+import { loadCode } from './lazy_load';
 
 type ObserverCall = (o: NavigatorObserver) => void;
 
@@ -43,18 +44,18 @@ export const analyticsRouteObserver = new DeferredObserver();
 
 let loading: Promise<void> | null = null;
 
+/** The modules of the deferred root; loading them runs nothing. */
+export function deferredRootModules() {
+  return Promise.all([import('dayjs'), import('dayjs/locale/zh-cn'), import('@/core/injection/main_binding'), import('@/core/ta/ta_route_observer')]);
+}
+
 /**
  * The part of the root the first paint does without: the date locale, the service registrations
  * (which pull in the HTTP client and every repository) and analytics. Loads once; the splash's
- * start-up waits for it before its first step. A failed load may be tried again.
+ * start-up waits for it before its first step. A failed load (tried twice) may be tried again.
  */
 export function loadDeferredRoot(): Promise<void> {
-  loading ??= Promise.all([
-    import('dayjs'),
-    import('dayjs/locale/zh-cn'),
-    import('@/core/injection/main_binding'),
-    import('@/core/ta/ta_route_observer'),
-  ]).then(
+  loading ??= loadCode(deferredRootModules).then(
     ([dayjs, , { MainBinding }, { TARouteObserver }]) => {
       dayjs.default.locale('zh-cn');
       MainBinding.dependencies();

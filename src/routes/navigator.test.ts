@@ -271,18 +271,61 @@ describe('NavigatorView', () => {
 });
 
 describe('page loading', () => {
-  it('a page whose code cannot load is taken off the stack with an error toast', async () => {
+  /** A loader that fails its first `failures` calls, then loads; counts its calls. */
+  function flaky(failures: number, text = 'back again') {
+    const calls = { n: 0 };
+    const loader = () => {
+      calls.n += 1;
+      return calls.n <= failures ? Promise.reject(new Error('chunk gone')) : Promise.resolve({ default: { render: () => h('div', { class: 'pg' }, text) } });
+    };
+    return { loader, calls };
+  }
+
+  it.each([
+    ['on top of another page', true],
+    ['as the only entry', false],
+  ])('a page whose code cannot load stays with "页面加载失败，请稍后重试" and "重试" %s', async (_label, underneath) => {
+    vi.useFakeTimers();
+    const { loader, calls } = flaky(2);
+    const built: string[] = [];
     const failing = new StackNavigator();
     failing.setRoutes([
       { name: '/home', page: page('home') },
-      { name: '/broken', page: () => Promise.reject(new Error('chunk gone')) },
+      { name: '/broken', page: loader, middlewares: [{ onPageBuilt: (e) => void built.push(e.settings.name ?? '') }] },
     ]);
-    void failing.offAllNamed('/home');
-    const answer = failing.toNamed('/broken');
-    await expect(answer).resolves.toBeUndefined();
-    expect(failing.entries.value.map((e) => e.settings.name)).toEqual(['/home']);
+    if (underneath) void failing.offAllNamed('/home');
+    if (underneath) void failing.toNamed('/broken');
+    else void failing.offAllNamed('/broken');
+    const w = mount(NavigatorView, { props: { nav: failing }, attachTo: document.body });
+    // The first failure is retried once by itself.
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(calls.n).toBe(2);
     await flushPromises();
-    expect(document.body.textContent).toContain('页面加载失败，请稍后重试');
+    expect(failing.currentRoute).toBe('/broken');
+    expect(w.find('[data-testid="load-failed"]').text()).toContain('页面加载失败，请稍后重试');
+    expect(w.find('[aria-label="返回"]').exists()).toBe(underneath);
+    expect(built).toEqual([]);
+    await w.find('.load-failed__retry').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    await flushPromises();
+    expect(calls.n).toBe(3);
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false);
+    expect(w.text()).toContain('back again');
+    expect(built).toEqual(['/broken']);
+    w.unmount();
+  });
+
+  it('a dialog whose code cannot load shows the message in its box; back still closes it', async () => {
+    vi.useFakeTimers();
+    const { loader } = flaky(2, 'dialog body');
+    const w = mount(NavigatorView, { props: { nav }, attachTo: document.body });
+    const answer = nav.dialog(loader);
+    await vi.advanceTimersByTimeAsync(1000);
+    await flushPromises();
+    expect(w.find('.nav-dialog-box [data-testid="load-failed"]').exists()).toBe(true);
+    await nav.maybePop();
+    await expect(answer).resolves.toBeUndefined();
+    w.unmount();
   });
 
   it('runs middlewares for pages given as components too, once they are on the stack', async () => {

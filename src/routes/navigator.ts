@@ -1,5 +1,6 @@
 import { inject, markRaw, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { logger } from '@/core/utils/logger';
+import { loadCode } from './lazy_load';
 
 /** How a route enters and leaves. */
 export type Transition = 'none' | 'rightToLeft' | 'fadeIn' | 'downToUp' | 'zoom';
@@ -59,6 +60,10 @@ export interface NavEntry {
   readonly props: Readonly<Record<string, unknown>>;
   /** The page or dialog body; null while its code loads. */
   readonly component: ShallowRef<Component | null>;
+  /** True once its code could not be loaded (tried twice); the layer then offers "重试". */
+  readonly loadFailed: ShallowRef<boolean>;
+  /** Loads the code of a failed entry again. */
+  retryLoad(): void;
   /** Questions asked before a system back closes this entry; any false keeps it. */
   readonly willPops: WillPop[];
   /** The navigator the entry lives on. */
@@ -149,17 +154,12 @@ export function splitName(full: string): { path: string; query: Record<string, s
 }
 
 // The toast widget (with its styles) is no part of the first paint: it starts loading once a page has.
-type ToastModule = typeof import('@/widgets/toast');
-let toastModule: ToastModule | null = null;
-let toastLoad: Promise<ToastModule> | null = null;
+let toastLoad: Promise<unknown> | null = null;
 const loadToast = () =>
-  (toastLoad ??= import('@/widgets/toast').then(
-    (m) => (toastModule = m),
-    (e: unknown) => {
-      toastLoad = null;
-      throw e;
-    },
-  ));
+  (toastLoad ??= import('@/widgets/toast').catch((e: unknown) => {
+    toastLoad = null;
+    logger.w('toast widget not loaded yet', e);
+  }));
 
 const NAVIGATORS = new Map<number, StackNavigator>();
 const CHANGE_LISTENERS = new Set<() => void>();
@@ -266,6 +266,9 @@ export class StackNavigator {
       resolve = r;
     });
     const component = shallowRef<Component | null>(null);
+    const loadFailed = shallowRef(false);
+    const load = init.load;
+    let retryLoad: () => void = () => undefined;
     const entry: NavEntry = markRaw({
       key: this._nextKey++,
       kind: init.kind,
@@ -280,6 +283,8 @@ export class StackNavigator {
       barrierDismissible: init.barrierDismissible ?? true,
       props: Object.freeze({ ...(init.props ?? {}) }),
       component,
+      loadFailed,
+      retryLoad: () => retryLoad(),
       willPops: init.willPop ? [init.willPop] : [],
       navigator: this,
       children: [],
@@ -287,7 +292,6 @@ export class StackNavigator {
       _done: done,
       _middlewares: init.middlewares ?? [],
     });
-    const load = init.load;
     const ready = (c: Component) => {
       component.value = markRaw(c);
       void loadToast();
@@ -297,20 +301,27 @@ export class StackNavigator {
     if (typeof load === 'function' && isLoader(load)) {
       const pending: unknown = (load as () => unknown)();
       if (isThenable(pending)) {
-        pending.then(
-          (m) => ready((m as PageModule).default),
-          (e: unknown) => {
-            // Offline or a stale build: say so and take the blank page away again.
-            logger.e(`page ${init.name ?? ''} failed to load`, e);
-            // The toast is usually loaded by now; when it is not, the page goes once it is (or cannot be).
-            const fail = (m: ToastModule | null) => {
-              m?.Toast.error('页面加载失败，请稍后重试');
-              this.remove(entry);
-            };
-            if (toastModule) fail(toastModule);
-            else void loadToast().then(fail, () => fail(null));
-          },
-        );
+        // The first attempt is the call just made; a retry calls the loader again.
+        let first: PromiseLike<unknown> | null = pending;
+        const attempt = () => {
+          loadFailed.value = false;
+          void loadCode(() => {
+            const p = first ?? (load as PageLoader)();
+            first = null;
+            return Promise.resolve(p);
+          }).then(
+            (m) => ready((m as PageModule).default),
+            (e: unknown) => {
+              // Offline or a stale build: the layer says so and offers "重试" instead of a blank page.
+              logger.e(`page ${init.name ?? ''} failed to load`, e);
+              loadFailed.value = true;
+            },
+          );
+        };
+        retryLoad = () => {
+          if (loadFailed.value) attempt();
+        };
+        attempt();
       } else {
         // A functional component without arguments looks like a loader; it was a component after all.
         ready(load as Component);
@@ -370,6 +381,19 @@ export class StackNavigator {
       load: def.page,
       middlewares: match.route.middlewares,
     });
+  }
+
+  /**
+   * Starts loading the code of a named route without opening it, so the route opens at once later
+   * (also offline). Failures are quiet: opening the route tries again and reports them.
+   */
+  preload(name: string): Promise<void> {
+    const match = this._match(splitName(name).path);
+    if (!match) return Promise.resolve();
+    return match.route.def.page().then(
+      () => undefined,
+      (e: unknown) => logger.w(`preload of ${name} failed`, e),
+    );
   }
 
   private _set(next: readonly NavEntry[]): void {

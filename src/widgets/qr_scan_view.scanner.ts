@@ -207,29 +207,8 @@ export function createQrFrameSource(): QrFrameSource {
   return sourceFactory();
 }
 
-/** What happens to a scanned code once the page has closed. */
-export type ScanResultHandler = (code: string) => void | Promise<void>;
-let scanResultHandler: ScanResultHandler | null = null;
-
-/**
- * The app sets this to the link router with its check on
- * (`(code) => goUrl(code, { checkUrl: true })`) when it registers its services.
- */
-export function setScanResultHandler(h: ScanResultHandler | null): void {
-  scanResultHandler = h;
-}
-
-export async function handleScanResult(code: string): Promise<void> {
-  if (!scanResultHandler) {
-    logger.w('scan: no handler for scanned codes is set');
-    return;
-  }
-  try {
-    await scanResultHandler(code);
-  } catch (e) {
-    logger.e('scan: routing the scanned code failed', e);
-  }
-}
+// Where scanned codes go lives apart from the decoder, so the start-up can set it without loading jsQR.
+export { handleScanResult, setScanResultHandler, type ScanResultHandler } from './qr_scan_result';
 
 let audio: AudioContext | null = null;
 

@@ -6,6 +6,7 @@ import { OperationService } from '@/features/home/service/operation.service';
 import { navigator, splitName } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { setLinkTapHandler } from '@/widgets/parse_text/match_text';
+import { setScanResultHandler } from '@/widgets/qr_scan_result';
 import { clipboardShare } from './share/share';
 import { urlLauncher } from './url_launcher';
 import { isForbiddenScheme, isResourceUrl } from './link_rules';
@@ -159,7 +160,6 @@ export async function goUrl(address: string | null | undefined, options: GoUrlOp
 export function installLinkHandlers(): void {
   Application.linkRouter = (url) => goUrl(url);
   setLinkTapHandler((url) => void goUrl(url));
-  // The scanner carries the QR decoder: its module loads apart from the start-up code.
   // A scanned code is outside input like any link: it goes through the back end's link check.
-  void import('@/widgets/qr_scan_view.scanner').then((m) => m.setScanResultHandler((code) => goUrl(code, { checkUrl: true }).then(() => undefined)));
+  setScanResultHandler((code) => goUrl(code, { checkUrl: true }).then(() => undefined));
 }

@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { services } from '@/core/injection/locator';
 import { OperationService } from '@/features/home/service/operation.service';
 import { navigator } from '@/routes/navigator';
@@ -118,8 +117,7 @@ export async function shareTo(item: PlatformItem, model: ShareImageModel): Promi
 
 /** Opens the picture share sheet; completes when it closes. */
 export async function showShareSheet(model: ShareImageModel): Promise<void> {
-  const { default: ShareSheet } = await import('./share_sheet.widget.vue');
-  await navigator.bottomSheet(markRaw(ShareSheet), { props: { model } });
+  await navigator.bottomSheet(() => import('./share_sheet.widget.vue'), { props: { model } });
 }
 
 /** @internal */

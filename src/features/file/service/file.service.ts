@@ -1,4 +1,3 @@
-import { markRaw } from 'vue';
 import { services } from '@/core/injection/locator';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { logger } from '@/core/utils/logger';
@@ -19,8 +18,7 @@ export interface CropAspectRatio {
 export type CropRunner = (file: File, aspectRatio: number | undefined, maxWidth: number, maxHeight: number) => Promise<File | null>;
 
 const pageCropper: CropRunner = async (file, aspectRatio, maxWidth, maxHeight) => {
-  const { default: CropPage } = await import('../presentation/pages/crop_image.page.vue');
-  const cropped = await navigator.to<File>(markRaw(CropPage), { props: { file, aspectRatio, maxWidth, maxHeight }, transition: 'downToUp' });
+  const cropped = await navigator.to<File>(() => import('../presentation/pages/crop_image.page.vue'), { props: { file, aspectRatio, maxWidth, maxHeight }, transition: 'downToUp' });
   return cropped ?? null;
 };
 

@@ -1,4 +1,5 @@
 import { Config } from '@/config/app_config';
+import { lazyComponent } from '@/routes/lazy_load';
 import { showAccountDialog } from '../widgets/account_dialog';
 
 const HEAD_DIR = '/default/head/';
@@ -28,7 +29,6 @@ export function registerProfile(avatar: string | null, sex: number | null, nickn
 /** The new user's one-time profile form; completes once the profile has been saved. */
 export const RegisterStepPage = {
   async show(): Promise<void> {
-    const page = await import('./register_step.page.vue');
-    await showAccountDialog(page.default, { dismissible: false });
+    await showAccountDialog(lazyComponent(() => import('./register_step.page.vue')), { dismissible: false });
   },
 };

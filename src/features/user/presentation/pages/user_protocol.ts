@@ -1,5 +1,6 @@
-import { defineAsyncComponent, defineComponent, h } from 'vue';
+import { defineComponent, h } from 'vue';
 import { navigator } from '@/routes/navigator';
+import { lazyComponent } from '@/routes/lazy_load';
 import ZoomIn from '@/widgets/dialog/zoom_in.vue';
 
 /** Preference: true once the user agreed to the privacy summary. */
@@ -12,10 +13,16 @@ export function exitApp(): void {
   window.location.replace('about:blank');
 }
 
-const Content = defineAsyncComponent(() => import('./user_protocol.widget.vue'));
+const loadContent = () => import('./user_protocol.widget.vue');
+const Content = lazyComponent(loadContent, 'UserProtocolContent');
 
 /** The privacy consent dialog. */
 export class UserProtocol {
+  /** Starts loading the dialog's content, so it shows at once when the dialog opens. */
+  static preload(): Promise<unknown> {
+    return loadContent().catch(() => undefined);
+  }
+
   /** Shows the dialog; completes when it has closed, which happens only after "同意". */
   static async show(): Promise<void> {
     const body = defineComponent({ name: 'UserProtocol', setup: () => () => h(ZoomIn, null, () => h(Content)) });

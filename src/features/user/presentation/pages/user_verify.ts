@@ -1,5 +1,6 @@
 import { navigator } from '@/routes/navigator';
 import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
+import { lazyComponent } from '@/routes/lazy_load';
 import { showAccountDialog } from '../widgets/account_dialog';
 
 export interface UserVerifyOptions {
@@ -23,7 +24,6 @@ export const UserVerify = {
       return;
     }
     const autoClose = options.autoClose === true;
-    const page = await import('./user_verify.page.vue');
-    await showAccountDialog(page.default, { props: { autoClose }, dismissible: autoClose });
+    await showAccountDialog(lazyComponent(() => import('./user_verify.page.vue')), { props: { autoClose }, dismissible: autoClose });
   },
 };

@@ -1,0 +1,89 @@
+import type { OutputBundle, OutputChunk } from 'rollup';
+import type { Plugin } from 'vite';
+
+/** Id of the list of sign-in road files index.html carries (read by `src/routes/sign_in_road.ts`). */
+export const SIGN_IN_ROAD_LIST_ID = 'orvale-sign-in-road';
+
+export interface PreloadLists {
+  /** Modules of the first screen (paths from the project root): index.html asks for their code at once. */
+  readonly firstScreen: readonly string[];
+  /** Modules whose dynamic imports are the sign-in road: index.html lists their files for later. */
+  readonly signInRoad: readonly string[];
+}
+
+const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0];
+
+/**
+ * Lets the page ask for code before it is found by running code. The first screen's chunks get a
+ * `modulepreload` (style sheets a `preload`) in index.html, beside the entry. The sign-in road's
+ * files (the dynamic imports of the `signInRoad` modules, with everything they import) are listed in index.html
+ * for the app to preload in one go when the start-up begins: fetched and compiled, not run.
+ * index.html is never cached, so the lists always name the files of the build that serves it.
+ */
+export function preloadLists(lists: PreloadLists): Plugin {
+  let base = '/';
+  let firstScreen: string[] = [];
+  let road: string[] = [];
+  return {
+    name: 'orvale:preload-lists',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(c) {
+      base = c.base;
+    },
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
+      const chunkOf = (id: string) => chunks.find((c) => c.moduleIds.some((m) => norm(m) === norm(id)));
+      const byPath = (path: string) => chunks.find((c) => c.moduleIds.some((m) => norm(m).endsWith(path)));
+      const entry = chunks.find((c) => c.isEntry);
+      if (!entry) return; // a library build (the benchmarks' one-file bundles)
+      const known = closure(bundle, [entry.fileName]);
+
+      const screenChunks = lists.firstScreen.map((m) => byPath(m));
+      if (screenChunks.some((c) => !c)) {
+        // The benchmark's blank page has no first screen of the app.
+        if (!byPath('src/main.ts')) return;
+        throw new Error(`preload lists: no chunk holds one of ${lists.firstScreen.join(', ')}`);
+      }
+      const screen = closure(bundle, screenChunks.map((c) => (c as OutputChunk).fileName));
+      firstScreen = [...screen].filter((f) => !known.has(f));
+
+      const files: string[] = [];
+      for (const path of lists.signInRoad) {
+        const id = chunks.flatMap((c) => c.moduleIds).find((m) => norm(m).endsWith(path));
+        if (!id) throw new Error(`preload lists: no chunk holds ${path}`);
+        for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
+          const file = chunkOf(imported)?.fileName;
+          if (file) files.push(file);
+        }
+      }
+      road = [...closure(bundle, files)].filter((f) => !known.has(f) && !screen.has(f));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle || firstScreen.length === 0) return [];
+        const withCss = (files: readonly string[]) => [...files, ...new Set(files.flatMap((f) => [...((ctx.bundle?.[f] as OutputChunk).viteMetadata?.importedCss ?? [])]))];
+        const tags: Array<{ tag: string; attrs?: Record<string, string>; children?: string; injectTo: 'head' }> = withCss(firstScreen).map((f) => {
+          const attrs: Record<string, string> = f.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' };
+          return { tag: 'link', attrs: { ...attrs, crossorigin: '', href: base + f }, injectTo: 'head' };
+        });
+        tags.push({ tag: 'script', attrs: { type: 'application/json', id: SIGN_IN_ROAD_LIST_ID }, children: JSON.stringify(withCss(road).map((f) => base + f)), injectTo: 'head' });
+        return tags;
+      },
+    },
+  };
+}
+
+/** `files` and every chunk they import statically, transitively. */
+function closure(bundle: OutputBundle, files: readonly string[]): Set<string> {
+  const out = new Set<string>();
+  const walk = (file: string) => {
+    if (out.has(file)) return;
+    out.add(file);
+    const c = bundle[file];
+    if (c?.type === 'chunk') for (const i of c.imports) walk(i);
+  };
+  files.forEach(walk);
+  return out;
+}

@@ -1,0 +1,138 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+
+interface AppWindow {
+  orvale?: { navigator: { toNamed(name: string): Promise<unknown> } };
+}
+interface SimWindow {
+  __orvaleSim?: { calls: Array<{ method: string }> };
+}
+
+const loadFailed = (page: Page) => page.getByTestId('load-failed');
+
+test('a page whose code cannot be fetched says so, and "重试" opens it once the file is reachable', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('orvale-e2e', '1');
+    localStorage.setItem('orvale-e2e-start', '/goods');
+  });
+  let blocked = true;
+  const asked: string[] = [];
+  await page.route(/\/assets\/help\.page-[^/]+\.js$/, (route) => {
+    asked.push(route.request().url());
+    return blocked ? route.abort('internetdisconnected') : route.continue();
+  });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as AppWindow).orvale !== undefined);
+  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/help'));
+
+  const help = page.locator('[data-route="/help"]');
+  await expect(help.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
+  // It was tried once more by itself before saying so.
+  expect(asked.length).toBeGreaterThanOrEqual(2);
+  await expect(help.getByRole('button', { name: '返回' })).toBeVisible();
+
+  blocked = false;
+  await help.getByRole('button', { name: '重试' }).click();
+  await expect(loadFailed(page)).toHaveCount(0);
+  await expect(help).not.toBeEmpty();
+});
+
+test('the network gone during the automatic sign-in: the login page is offered again with "重试" and opens once it is back', async ({ page, context }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
+    localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { methods: { autoLogin: { delayMs: 1500 } } } }));
+  });
+  // The login page's code cannot be fetched: neither by the start-up's early load nor later.
+  let blocked = true;
+  await page.route(/\/assets\/login\.page-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  await page.waitForFunction(() => ((window as SimWindow).__orvaleSim?.calls ?? []).some((c) => c.method === 'autoLogin'));
+  await context.setOffline(true);
+
+  const login = page.locator('[data-route="/login"]');
+  await expect(login.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
+  // The only page: there is nothing to go back to.
+  await expect(login.getByRole('button', { name: '返回' })).toHaveCount(0);
+
+  await context.setOffline(false);
+  blocked = false;
+  await login.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(loadFailed(page)).toHaveCount(0);
+});
+
+// These tests are about the service worker, which the rest of the suite keeps out of its way.
+test.describe('service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  const offlineDialog = (page: Page) => page.getByTestId('mivo-dialog').filter({ hasText: '网络不可用' });
+
+  /** Waits until the service worker has precached the app and controls the page. */
+  async function appOnDevice(page: Page): Promise<void> {
+    // Precaching the whole build takes a while on a busy machine.
+    const ready = () =>
+      page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return r?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+      });
+    await expect.poll(ready, { timeout: 20_000 }).toBe(true);
+  }
+
+  /** Files the app asked the network for while offline (none may fail: the device has them all). */
+  function failedAppFiles(context: BrowserContext): string[] {
+    const failed: string[] = [];
+    context.on('requestfailed', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path === '/' || path.startsWith('/assets/')) failed.push(path);
+    });
+    return failed;
+  }
+
+  test('offline right after the first paint: "同意" reaches "网络不可用", and "重试" with the network back signs in', async ({ page, context }) => {
+    await page.goto('/');
+    const consent = page.getByTestId('user-protocol');
+    await expect(consent.getByText('隐私政策概要')).toBeVisible();
+    await appOnDevice(page);
+
+    const failed = failedAppFiles(context);
+    await context.setOffline(true);
+    await consent.getByTestId('user-protocol-agree').click();
+    await expect(offlineDialog(page)).toBeVisible();
+    await expect(offlineDialog(page).getByTestId('mivo-dialog-confirm')).toHaveText('重试');
+    expect(failed).toEqual([]);
+
+    await context.setOffline(false);
+    await offlineDialog(page).getByTestId('mivo-dialog-confirm').click();
+    await expect(page.getByText('登录成功')).toBeVisible();
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  });
+
+  test('starting with no network at all after one earlier visit shows "网络不可用" with "重试", never a blank screen', async ({ page, context }) => {
+    await page.addInitScript(() => localStorage.setItem('orvale.UseAgreePrivacyKey', 'true'));
+    await page.goto('/');
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await appOnDevice(page);
+
+    const failed = failedAppFiles(context);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(offlineDialog(page)).toBeVisible();
+    await expect(offlineDialog(page).getByTestId('mivo-dialog-confirm')).toHaveText('重试');
+    expect(failed).toEqual([]);
+  });
+
+  test('the service worker keeps no answer of the back end: REST, configuration and uploads come from the network', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('orvale.UseAgreePrivacyKey', 'true'));
+    await page.goto('/');
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await appOnDevice(page);
+    const kept = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) urls.push(new URL(req.url).pathname);
+      return urls;
+    });
+    expect(kept.some((p) => p.startsWith('/assets/'))).toBe(true);
+    expect(kept.filter((p) => /^\/(app|cfg|upload|socket\.io|__control)\//.test(p))).toEqual([]);
+  });
+});
