@@ -17,24 +17,25 @@ test('a page whose code cannot be fetched says so, and "重试" opens it once th
   });
   let blocked = true;
   const asked: string[] = [];
-  await page.route(/\/assets\/help\.page-[^/]+\.js$/, (route) => {
+  // The page of an unknown name is the navigator's own, so the test needs no feature.
+  await page.route(/\/assets\/unknown_route\.page-[^/]+\.js$/, (route) => {
     asked.push(route.request().url());
     return blocked ? route.abort('internetdisconnected') : route.continue();
   });
   await page.goto('/');
   await page.waitForFunction(() => (window as AppWindow).orvale !== undefined);
-  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/help'));
+  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/no/such/page'));
 
-  const help = page.locator('[data-route="/help"]');
-  await expect(help.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
+  const layer = page.locator('[data-route="/no/such/page"]');
+  await expect(layer.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
   // It was tried once more by itself before saying so.
   expect(asked.length).toBeGreaterThanOrEqual(2);
-  await expect(help.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(layer.getByRole('button', { name: '返回' })).toBeVisible();
 
   blocked = false;
-  await help.getByRole('button', { name: '重试' }).click();
+  await layer.getByRole('button', { name: '重试' }).click();
+  await expect(layer.getByTestId('unknown-route')).toContainText('页面不存在');
   await expect(loadFailed(page)).toHaveCount(0);
-  await expect(help).not.toBeEmpty();
 });
 
 test('the network gone during the automatic sign-in: the login page is offered again with "重试" and opens once it is back', async ({ page, context }) => {
