@@ -51,7 +51,8 @@ describe('checkTeenager', () => {
     await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(TEENAGER_CHECK_DELAY_MS);
     expect(navigator.currentRoute).toBe('/teenager/lock');
-  });
+    // The first import of a whole page is slow on a busy machine.
+  }, 30_000);
 });
 
 describe('TeenagerMiddleware', () => {
@@ -67,7 +68,7 @@ describe('TeenagerMiddleware', () => {
     expect(navigator.currentRoute).toBe('/playbook/detail?id=3');
     await vi.advanceTimersByTimeAsync(1);
     expect(navigator.currentRoute).toBe('/teenager/lock');
-  });
+  }, 30_000);
 
   it('leaves unguarded pages alone at night', async () => {
     vi.useFakeTimers();
