@@ -16,7 +16,8 @@ import { teenagerRoutes } from './teenager';
 import { updateRoutes } from './update';
 import { fileRoutes } from './file';
 import { webPagesRoutes } from './web_pages';
+import { eventRoutes } from './event';
 import { imRelay } from '../im_relay';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes, webPagesRoutes, imRelay, paymentRoutes];
+export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes, webPagesRoutes, imRelay, paymentRoutes, eventRoutes];

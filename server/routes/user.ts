@@ -67,6 +67,13 @@ export function seedUsers(): Record<string, UserRecord> {
     '2048': base('2048', '100048', '晚风', 2, { lv: 2, exp: 150 }),
     '4096': base('4096', '100096', '青柠', 2),
     '8192': base('8192', '100192', '阿浩', 1),
+    // Enough players of one name for two pages of the user search ("推理").
+    ...Object.fromEntries(
+      Array.from({ length: 14 }, (_, i) => {
+        const id = String(3001 + i);
+        return [id, base(id, String(200001 + i), `推理迷${String(i + 1).padStart(2, '0')}`, (i % 2) + 1, { intro: i % 3 === 0 ? '本格推理爱好者' : '' })];
+      }),
+    ),
   };
 }
 
@@ -102,6 +109,7 @@ registerSeed('report', (): ReportSlice => ({ accusations: [], logs: [] }));
 
 /** Page size of the followed-users pages. */
 const FOLLOW_PAGE_SIZE = 15;
+const SEARCH_PAGE_SIZE = 10;
 const REPORT_CONTENT_MAX = 100;
 
 /** Whether `url` names an object of the local upload store. */
@@ -211,6 +219,19 @@ export const userRoutes: FeatureModule = (ctx) => {
   );
 
   app.get('/app/user/info/getQrCode', withUser(ctx, (me) => ok({ url: `${ctx.origin()}/oss/qrcode/${encodeURIComponent(me.id)}.png`, expired: 7 * 24 * 3600 })));
+
+  app.get(
+    '/app/comm/search',
+    withUser(ctx, (me, req) => {
+      const q = params(req);
+      const keyword = String(q.keyword ?? '');
+      if (String(q.type ?? '1') !== '1' || keyword === '') return ok({ userInfoCount: 0, userInfos: [] });
+      const found = Object.values(userSlice(ctx).users).filter((u) => (typeof u.nickname === 'string' && u.nickname.includes(keyword)) || u.nickId === keyword);
+      const p = Math.max(1, Math.trunc(Number(q.page ?? 1)) || 1);
+      const list = found.slice((p - 1) * SEARCH_PAGE_SIZE, p * SEARCH_PAGE_SIZE).map((u) => (u.id === me.id ? { ...me } : seenBy(ctx, me, u)));
+      return ok({ userInfoCount: found.length, userInfos: list });
+    }),
+  );
 
   app.get(
     '/app/user/info/userId',

@@ -1,4 +1,14 @@
-/** Where the user search gets its answers from. */
-export abstract class SearchRemoteDataSource {}
+import { Api } from '@/core/net/api';
+import { ResponseData } from '@/core/net/response_data';
+import { SearchMultiResult } from '../../domain/entities/search_multi_result';
 
-export class SearchRemoteDataSourceImpl extends SearchRemoteDataSource {}
+/** Where the user search gets its answers from. */
+export abstract class SearchRemoteDataSource {
+  abstract searchMultiple(query: Record<string, unknown>): Promise<SearchMultiResult>;
+}
+
+export class SearchRemoteDataSourceImpl extends SearchRemoteDataSource {
+  async searchMultiple(query: Record<string, unknown>): Promise<SearchMultiResult> {
+    return SearchMultiResult.fromJson(ResponseData.fromJson(await Api.searchMultiple(query)).data.value);
+  }
+}

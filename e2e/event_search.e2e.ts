@@ -1,0 +1,126 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
+
+type Hooks = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
+type Recorded = { path: string; query: Record<string, string> };
+
+async function openFeed(page: Page): Promise<void> {
+  await signedIn(page);
+  await page.evaluate(() => void (window as unknown as Hooks).orvale?.navigator.toNamed('/event'));
+  await expect(top(page)).toHaveAttribute('data-route', '/event');
+}
+
+/** Drags the finger up over the list, as a reader scrolls down. */
+async function swipeUp(page: Page, over: Locator, distance = 400): Promise<void> {
+  const box = await over.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const hand = await finger(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height - 40;
+  await hand.down(x, y0);
+  for (let d = 20; d <= distance; d += 20) await hand.move(x, y0 - d);
+  await hand.up();
+}
+
+async function searches(backend: Backend): Promise<Recorded[]> {
+  const list = (await (await fetch(`${backend.url}/__control/state/requests`)).json()) as { list: Recorded[] };
+  return list.list.filter((r) => r.path === '/app/comm/search');
+}
+
+test('the feed opens on "推荐" with the six posts in order; pictures open the browser, a video the black player', async ({ page }) => {
+  await openFeed(page);
+  const feed = top(page);
+  await expect(feed.getByTestId('event-search-bar')).toContainText('搜索备注、签名');
+  const recommend = feed.getByTestId('event-recommend');
+  const seen: string[] = [];
+  for (let i = 0; i < 8 && seen.length < 6; i++) {
+    for (const id of await recommend.locator('[data-event-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-event-id') ?? ''))) if (!seen.includes(id)) seen.push(id);
+    if (seen.length < 6) await swipeUp(page, recommend);
+  }
+  expect(seen).toEqual(['6', '1', '2', '3', '4', '5']);
+
+  await recommend.evaluate((el) => el.scrollTo(0, 0));
+  const first = recommend.locator('[data-event-id="6"]');
+  await expect(first.getByText('全文')).toHaveCSS('color', 'rgb(91, 119, 141)');
+
+  const four = recommend.locator('[data-event-id="2"]');
+  await four.scrollIntoViewIfNeeded();
+  await four.getByTestId('event-picture').nth(2).tap();
+  await expect(page.locator('.hd-photo-browser, [data-testid="hd-photo-browser"]').first()).toBeVisible();
+  await page.goBack();
+
+  const withVideo = recommend.locator('[data-event-id="1"]');
+  await withVideo.scrollIntoViewIfNeeded();
+  await withVideo.getByTestId('event-video').tap();
+  const player = page.getByTestId('event-video-player');
+  await expect(player).toBeVisible();
+  await expect(player).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  await page.goBack();
+  await expect(player).toHaveCount(0);
+  expect(await page.locator('video').evaluateAll((vs) => vs.filter((v) => !(v as HTMLVideoElement).paused).length)).toBe(0);
+
+  await feed.getByText('关注', { exact: true }).tap();
+  await expect(feed.getByTestId('event-follow')).toBeEmpty();
+});
+
+test('search: history, two pages of users, unfollow, the back key, clearing and a failing search', async ({ page, backend }) => {
+  await openFeed(page);
+  await top(page).getByTestId('event-search-bar').tap();
+  const search = page.getByTestId('event-search');
+  await expect(search).toBeVisible();
+  await expect(search.getByText('热搜榜')).toBeVisible();
+  await expect(search.getByText('历史记录')).toHaveCount(0);
+
+  // A followed user ("晚风", 2048) is found by her number and can be unfollowed.
+  const field = search.locator('input');
+  await field.fill('100048');
+  await field.press('Enter');
+  await expect(search.getByText('综合')).toBeVisible();
+  await search.getByText('用户', { exact: true }).tap();
+  const row = search.getByTestId('search-user').filter({ hasText: '晚风' });
+  await row.getByTestId('search-user-follow').tap();
+  await page.locator('.action-sheet').getByText('不关注').tap();
+  await expect(page.getByText('取关成功')).toBeVisible();
+  await expect(row.getByTestId('search-user-follow')).toHaveCount(0);
+  expect(backend.server.state.slice<{ follows: Record<string, string[]> }>('user').follows['1024']).not.toContain('2048');
+
+  // A name of fourteen players: page 1, then a pull asks page 2.
+  await field.fill('推理');
+  await field.press('Enter');
+  await search.getByText('用户', { exact: true }).tap();
+  const users = search.getByTestId('search-user');
+  await expect(users.first()).toBeVisible();
+  const list = search.locator('.search-other-result').nth(0);
+  const askedPage2 = async () => (await searches(backend)).some((r) => r.query.keyword === '推理' && r.query.page === '2');
+  for (let i = 0; i < 6 && !(await askedPage2()); i++) await swipeUp(page, list);
+  await expect.poll(async () => (await searches(backend)).map((r) => `${r.query.keyword}:${r.query.page}`)).toContain('推理:2');
+
+  // A row opens the profile.
+  await users.first().tap();
+  await expect(top(page)).not.toHaveAttribute('data-testid', 'event-search');
+  await page.goBack();
+  await expect(search).toBeVisible();
+
+  // The back key brings the history back with an empty field; again it does nothing.
+  await page.goBack();
+  await expect(search.getByText('历史记录')).toBeVisible();
+  await expect(field).toHaveValue('');
+  await page.goBack();
+  await expect(search).toBeVisible();
+  await expect(search.getByTestId('search-history-chip')).toHaveText(['推理', '100048']);
+
+  // A failing search shows the retry, which recovers.
+  await backend.fault({ method: 'GET', path: '/app/comm/search', code: 5000, message: '服务繁忙', times: 1 });
+  await search.getByTestId('search-history-chip').first().tap();
+  await search.getByText('用户', { exact: true }).tap();
+  await expect(search.getByText('加载失败，请检查网络后重试')).toBeVisible();
+  await search.getByText('重试', { exact: true }).tap();
+  await expect(search.getByTestId('search-user').first()).toBeVisible();
+  await page.goBack();
+
+  await search.getByTestId('search-history-clear').tap();
+  await page.getByText('清空', { exact: true }).tap();
+  await expect(search.getByTestId('search-history-chip')).toHaveCount(0);
+  await search.getByText('取消').tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/event');
+});
