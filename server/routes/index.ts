@@ -18,6 +18,29 @@ import { fileRoutes } from './file';
 import { webPagesRoutes } from './web_pages';
 import { eventRoutes } from './event';
 import { imRelay } from '../im_relay';
+import { roomsRoutes } from './rooms';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
-export const features: FeatureModule[] = [systemRoutes, netTestingRoutes, playbookRoutes, userRoutes, loginRoutes, operationRoutes, goodsRoutes, notifyRoutes, contactsRoutes, linksRoutes, loginExtraRoutes, identityRoutes, teenagerRoutes, updateRoutes, fileRoutes, webPagesRoutes, imRelay, paymentRoutes, eventRoutes];
+// One module a line, so additions by different features rarely meet.
+export const features: FeatureModule[] = [
+  systemRoutes,
+  netTestingRoutes,
+  playbookRoutes,
+  userRoutes,
+  loginRoutes,
+  operationRoutes,
+  goodsRoutes,
+  notifyRoutes,
+  contactsRoutes,
+  linksRoutes,
+  loginExtraRoutes,
+  identityRoutes,
+  teenagerRoutes,
+  updateRoutes,
+  fileRoutes,
+  webPagesRoutes,
+  imRelay,
+  paymentRoutes,
+  eventRoutes,
+  roomsRoutes,
+];

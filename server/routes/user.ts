@@ -74,6 +74,12 @@ export function seedUsers(): Record<string, UserRecord> {
         return [id, base(id, String(200001 + i), `推理迷${String(i + 1).padStart(2, '0')}`, (i % 2) + 1, { intro: i % 3 === 0 ? '本格推理爱好者' : '' })];
       }),
     ),
+    // Hosts of the seeded game rooms (server/routes/rooms.ts); never signed in by tests.
+    ...Object.fromEntries(
+      ([['30001', '林间', 2], ['30002', '北辰', 1], ['30003', '小鹿', 2], ['30004', '老周', 1], ['30005', '七月', 2], ['30006', '白桃', 2], ['30007', '阿远', 1], ['30008', '南风', 1], ['30009', '一一', 2]] as const).map(
+        ([id, nickname, sex]) => [id, base(id, String(70000 + Number(id)), nickname, sex)],
+      ),
+    ),
   };
 }
 

@@ -130,8 +130,8 @@ describe('MainBinding', () => {
     expect(auth.userRepository).toBe(locator.get(UserRepository));
 
     const room = services.get(GameRoomService);
-    expect(room.gameRoomRepository).toBe(locator.get(GameRoomRepository));
-    expect(room.playBookRepository).toBe(locator.get(PlayBookRepository));
+    expect(room.repository).toBe(locator.get(GameRoomRepository));
+    expect(room._playBookRepository).toBe(locator.get(PlayBookRepository));
   });
 
   it('keeps the one search repository SearchService was given', async () => {

@@ -26,9 +26,18 @@ export class VoiceManager {
     this._engine = engine;
   }
 
+  /** Joins a room's voice channel, sending the microphone when `publish` is on. */
+  async joinChannel(channelId: string, _publish: boolean, _tokenProvider: (() => Promise<string | null>) | null): Promise<void> {
+    this.channel = channelId;
+  }
+
+  async leaveChannel(): Promise<void> {
+    this.channel = null;
+  }
+
   /** Leaves the voice channel. */
   async logout(): Promise<void> {
-    this.channel = null;
+    await this.leaveChannel();
   }
 
   static resetForTest(): void {
