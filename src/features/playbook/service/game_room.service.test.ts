@@ -375,11 +375,11 @@ describe('the room socket', () => {
     await kit.control('refuse', { times: 1 });
     const roomId = await kit.roomWith('book0013', ['1024']);
     await service().connectToGameRoom(await service().getRoomDetail(roomId));
-    await until(() => service().connection.status === 'connected', 8000);
-    const seat = service().myPlayer?.roleId;
+    const seat = (await until(() => service().myPlayer?.roleId, 8000)) as string;
     await kit.control('drop', { userId: '1024' });
     await until(() => service().connection.status !== 'connected');
     await until(() => service().connection.status === 'connected', 8000);
+    await until(() => service().myPlayer?.isOnline);
     expect(service().myPlayer?.roleId).toBe(seat);
     expect(error).not.toHaveBeenCalled();
   }, 20_000);
