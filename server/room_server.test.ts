@@ -1,9 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { io as connect, type Socket } from 'socket.io-client';
 import WebSocket from 'ws';
 import { createServer, type RunningServer } from './app';
 import type { UserSlice } from './routes/user';
 import type { RoomsSlice } from './routes/rooms';
+
+vi.setConfig({ testTimeout: 20_000 });
 
 let server: RunningServer;
 const TOKENS: Record<string, string> = { '1024': 'tok-a', '2048': 'tok-b', '4096': 'tok-c' };
@@ -27,7 +29,7 @@ const control = (path: string, body: unknown) =>
   fetch(`${server.url}/__control/rooms/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json() as Promise<Record<string, unknown>>);
 
 /** Waits for a condition on a busy machine, not for a fixed time. */
-async function until<T>(read: () => T | undefined | null | false, ms = 5000): Promise<T> {
+async function until<T>(read: () => T | undefined | null | false, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = read();

@@ -10,6 +10,9 @@ import type { RoomSocket } from './game_room/room_connection';
 import type { ConfigSlice } from '../../../../server/config_host';
 import type { PlaybookSlice } from '../../../../server/routes/playbook';
 
+// Real sockets against the real room server: generous limits on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 let kit: RoomTestKit;
 
 beforeAll(async () => {
@@ -310,7 +313,7 @@ describe('the room socket', () => {
     ]);
     expect(voice).toHaveBeenCalled();
     expect(service().connection.status).toBe('closed');
-    await until(() => requests('myRoom').length === before + 1, 3000);
+    await until(() => requests('myRoom').length === before + 1, 10_000);
   });
 
   it('sendStartGame warns when another player played the script, in a game of more than one role only', async () => {

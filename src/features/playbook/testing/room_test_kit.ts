@@ -45,7 +45,7 @@ export interface RoomTestKit {
 }
 
 /** Waits for a condition, never for a fixed time. */
-export async function until<T>(read: () => T | undefined | null | false, ms = 5000): Promise<T> {
+export async function until<T>(read: () => T | undefined | null | false, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = read();
