@@ -198,6 +198,8 @@ describe('the room socket', () => {
     const room = await service().getRoomDetail(roomId);
     await service().connectToGameRoom(room, { viewer });
     await until(() => service().connection.status === 'connected' && service().myId.value !== '');
+    // A player has joined once the server announced its own seat.
+    if (!viewer) await until(() => service().myPlayer);
     return roomId;
   }
 
