@@ -5,6 +5,8 @@ import type { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { PlayBookAdapter, RoleInfoAdapter } from '@/features/playbook/domain/entities/play_book.adapter';
 import type { NotifyAnnounce, SystemNofity } from '@/features/im/domain/entities/notify';
 import { AttachmentAdapter, NotifyAnnounceAdapter, SystemNofityAdapter } from '@/features/im/domain/entities/notify.adapter';
+import type { ContactsInvitation } from '@/features/im/domain/entities/contacts';
+import { ContactsInvitationAdapter } from '@/features/im/domain/entities/contacts.adapter';
 
 /**
  * The type ids of the stored entities. They are written into the stored data, so they never
@@ -41,7 +43,7 @@ export interface BoxEntities {
   NotifyAnnounce: NotifyAnnounce;
   SystemNofity: SystemNofity;
   ChatMessageEvent: StoredRecord;
-  ContactsInvitation: StoredRecord;
+  ContactsInvitation: ContactsInvitation;
 }
 
 /**
@@ -82,6 +84,6 @@ export function boxAdapters(): TypeAdapter<unknown>[] {
     new AttachmentAdapter(),
     new SystemNofityAdapter(),
     new RecordAdapter(BoxTypeId.ChatMessageEvent, 'ChatMessageEvent'),
-    new RecordAdapter(BoxTypeId.ContactsInvitation, 'ContactsInvitation'),
+    new ContactsInvitationAdapter(),
   ];
 }

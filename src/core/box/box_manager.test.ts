@@ -6,6 +6,7 @@ import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { BoxManager } from './box_manager';
 import { BoxStore, databaseName } from './box_store';
 import { PlayBook } from '@/features/playbook/domain/entities/play_book';
+import { ContactsInvitation } from '@/features/im/domain/entities/contacts';
 
 const fogHarbour = PlayBook.fromJson({ id: 'b1', title: '雾港', sb: 'fog', version: '1.0.0', updateTime: '2024-01-01T00:00:00', createTime: '2024-01-01T00:00:00' });
 
@@ -69,7 +70,10 @@ describe('BoxManager', () => {
   it('logout deletes the user store from disk, and the next sign-in starts empty', async () => {
     await manager.init('1024');
     await manager.playCountBox.put('b1', 2);
-    await manager.contactsBox.put('i1', { id: 'i1' });
+    await manager.contactsBox.put(
+      'i1',
+      ContactsInvitation.fromJson({ id: 'i1', createTime: 1, updateTime: 1, userId: '1024', fromUserId: '8192', markName: '申请你为好友', status: 0 }),
+    );
     await manager.logout();
     await manager.close();
 

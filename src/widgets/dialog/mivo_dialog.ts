@@ -16,8 +16,11 @@ export interface MivoDialogOptions {
   readonly middleText?: string;
   readonly middleTextStyle?: CSSProperties;
   readonly onCancel?: () => void;
-  /** Runs on the confirm button; closing afterwards is the caller's (`navigator.back(value)`). */
-  readonly onConfirm?: () => void;
+  /**
+   * Runs on the confirm button; closing afterwards is the caller's (`navigator.back(value)`).
+   * When it answers a promise the button is disabled until that settles.
+   */
+  readonly onConfirm?: () => void | Promise<unknown>;
   /** Asked before the system back action closes the dialog; false keeps it open. */
   readonly onWillPop?: WillPop;
   /** Enters the dialog in the dialog queue under this id instead of showing it at once. */
