@@ -22,9 +22,9 @@ const clientDiamonds = (page: Page) => page.evaluate(async () => (await (window 
 
 const REWARD = { title: '周末福利', content: '登录领取三十钻石。', attachment: JSON.stringify([{ id: 'diamond', count: 30 }]) };
 
-test('a reward announcement is claimed once, marked unread, deleted; the link one opens its page', async ({ page, backend, browser }) => {
+test('a reward announcement is claimed once, marked unread, deleted; the link one opens its page', async ({ page, backend, newPhone }) => {
   await publish(backend, { announce: REWARD });
-  const other = await (await browser.newContext()).newPage();
+  const other = await newPhone();
   await Promise.all([signedInAs(page, '1024'), signedInAs(other, '2048')]);
   await Promise.all([open(page, '/message/notify/announce'), open(other, '/message/notify/announce')]);
   const theirCard = top(other).getByTestId('announce').filter({ hasText: '周末福利' });
@@ -53,7 +53,6 @@ test('a reward announcement is claimed once, marked unread, deleted; the link on
   await expect.poll(() => clientDiamonds(page)).toBe((before as number) + 30);
   // Claimed for A only.
   await expect(theirCard.getByRole('button', { name: '去领取' })).toBeVisible();
-  await other.context().close();
 
   // "设置未读" brings the dot back.
   const hand = await finger(page);
@@ -82,11 +81,14 @@ test('a refused claim shows the server message, no reward pop-up, and the button
   await expect(card.getByRole('button', { name: '去领取' })).toBeEnabled();
 });
 
-test('system notices are read one by one and all at once, and swiped away', async ({ page, backend }) => {
-  await publish(backend, { notice: { title: '审核通过', content: '你的头像已通过审核。' }, to: '1024' });
-  await signedIn(page);
+test('a notice published while "系统消息" is open appears; notices are read one by one and all at once, and swiped away', async ({ page, backend }) => {
+  await signedInAs(page, '2048');
+  // The sign-in's deferred loads fetch the notices once; the next fetch is the command's.
+  await page.waitForResponse(/\/app\/notify\/sys\/page/);
   await open(page, '/message/notify/sys');
   const screen = top(page);
+  await expect(screen.getByTestId('notice').filter({ hasText: '欢迎来到奥维' })).toBeVisible();
+  await publish(backend, { notice: { title: '审核通过', content: '你的头像已通过审核。' }, to: '2048' });
   const row = screen.getByTestId('notice').filter({ hasText: '审核通过' });
   await expect(row.getByTestId('notice-dot')).toBeVisible();
   await row.tap();

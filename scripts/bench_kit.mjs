@@ -97,9 +97,9 @@ export async function serveBenchBundle(entry, outDir) {
   const cssFile = readdirSync(outDir).find((f) => f.endsWith('.css'));
   const css = cssFile ? readFileSync(`${outDir}/${cssFile}`, 'utf8') : '';
   const server = createServer((req, res) => {
-    if (req.url === '/bench.js') return res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    if (req.url === '/bench.css') return res.writeHead(200, { 'content-type': 'text/css' }).end(css);
-    res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><link rel="stylesheet" href="/bench.css"><body style="margin:0"><script src="/bench.js"></script>');
+    if (req.url === '/bench.js') return res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+    if (req.url === '/bench.css') return res.writeHead(200, { 'content-type': 'text/css; charset=utf-8' }).end(css);
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><meta charset="utf-8"><link rel="stylesheet" href="/bench.css"><body style="margin:0"><script src="/bench.js"></script>');
   });
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };

@@ -31,6 +31,9 @@ export class ContactsService {
   /** The requests the friend request page shows, in the back end's order. */
   readonly invitations = shallowRef<ContactsInvitation[]>([]);
 
+  /** Tags by nickname: the reading is the costly part of a reload, and names rarely change. */
+  private readonly _tags = new Map<string, string>();
+
   constructor(readonly contactsRepository: ContactsRepository) {}
 
   /** At sign-out: the user's friends and requests go. */
@@ -61,7 +64,13 @@ export class ContactsService {
 
   /** Gives the entry its heading letter from its nickname's reading; "#" when it has none. */
   handleContact(info: ContactInfo): ContactInfo {
-    info.tag = suspensionTagOf(info.userInfo.nickname ?? '');
+    const name = info.userInfo.nickname ?? '';
+    let tag = this._tags.get(name);
+    if (tag === undefined) {
+      tag = suspensionTagOf(name);
+      this._tags.set(name, tag);
+    }
+    info.tag = tag;
     return info;
   }
 

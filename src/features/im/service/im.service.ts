@@ -7,7 +7,7 @@ import type { Box } from '@/core/box/box_store';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { logger } from '@/core/utils/logger';
 import { Config } from '@/config/app_config';
-import { imClient, ImMessage, isImError, sendAndWait, type ImChatListener, type ImChatType, type ImConnectionListener, type ImConversation, type ImPushConfigs } from '@/platform/im';
+import { imClient, ImMessage, isImError, sendAndWait, type ImChatListener, type ImError, type ImChatType, type ImConnectionListener, type ImConversation, type ImPushConfigs } from '@/platform/im';
 import { Preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
@@ -239,23 +239,23 @@ export class IMService implements StoppableService, ImChatListener, ImConnection
 
   // --- block list and push settings ----------------------------------------------------------
 
-  /** Blocks a user; answers whether `blockList` changed. */
-  async addUserBlockList(userId: string): Promise<boolean> {
+  /** Blocks a user; answers whether `blockList` changed. `onError` hears a messaging error. */
+  async addUserBlockList(userId: string, onError?: (e: ImError) => void): Promise<boolean> {
     const done = await this._guard(async () => {
       await imClient.contactManager.addUserToBlockList(userId);
       return true;
-    });
+    }, onError);
     if (!done || this.blockList.value.includes(userId)) return false;
     this.blockList.value = [...this.blockList.value, userId];
     return true;
   }
 
-  /** Unblocks a user; answers whether `blockList` changed. */
-  async removeUserBlockList(userId: string): Promise<boolean> {
+  /** Unblocks a user; answers whether `blockList` changed. `onError` hears a messaging error. */
+  async removeUserBlockList(userId: string, onError?: (e: ImError) => void): Promise<boolean> {
     const done = await this._guard(async () => {
       await imClient.contactManager.removeUserFromBlockList(userId);
       return true;
-    });
+    }, onError);
     const i = this.blockList.value.indexOf(userId);
     if (!done || i < 0) return false;
     this.blockList.value = this.blockList.value.filter((_, k) => k !== i);
@@ -398,14 +398,15 @@ export class IMService implements StoppableService, ImChatListener, ImConnection
 
   // --- inside --------------------------------------------------------------------------------
 
-  /** Runs a guarded step: a messaging error is logged with the reason and answers false. */
-  private async _guard(step: () => Promise<unknown>): Promise<boolean> {
+  /** Runs a guarded step: a messaging error is logged with the reason (and handed to `onError`) and answers false. */
+  private async _guard(step: () => Promise<unknown>, onError?: (e: ImError) => void): Promise<boolean> {
     try {
       await step();
       return true;
     } catch (e) {
       if (!isImError(e)) throw e;
       logger.e(REASON, e, stackOf(e));
+      onError?.(e);
       return false;
     }
   }
