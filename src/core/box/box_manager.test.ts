@@ -7,6 +7,9 @@ import { BoxManager } from './box_manager';
 import { BoxStore, databaseName } from './box_store';
 import { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { ContactsInvitation } from '@/features/im/domain/entities/contacts';
+import { ContactsInvitationAdapter } from '@/features/im/domain/entities/contacts.adapter';
+
+const invitation = ContactsInvitation.fromJson({ id: 'i1', createTime: 1, updateTime: 1, userId: '1024', fromUserId: '8192', markName: '申请你为好友', status: 0 });
 
 const fogHarbour = PlayBook.fromJson({ id: 'b1', title: '雾港', sb: 'fog', version: '1.0.0', updateTime: '2024-01-01T00:00:00', createTime: '2024-01-01T00:00:00' });
 
@@ -70,10 +73,7 @@ describe('BoxManager', () => {
   it('logout deletes the user store from disk, and the next sign-in starts empty', async () => {
     await manager.init('1024');
     await manager.playCountBox.put('b1', 2);
-    await manager.contactsBox.put(
-      'i1',
-      ContactsInvitation.fromJson({ id: 'i1', createTime: 1, updateTime: 1, userId: '1024', fromUserId: '8192', markName: '申请你为好友', status: 0 }),
-    );
+    await manager.contactsBox.put('i1', invitation);
     await manager.logout();
     await manager.close();
 
@@ -120,14 +120,14 @@ describe('BoxManager', () => {
     await writeRaw('1024', [
       [box, key, value],
       ['followed', 'u9', '1'],
-      ['contactsBox', 'i1', { t: 11, v: { id: 'i1' } }],
+      ['contactsBox', 'i1', { t: 11, v: new ContactsInvitationAdapter().write(invitation) }],
     ]);
     await manager.init('1024');
 
     const reopened = box === 'playCount' ? manager.playCountBox : box === 'playbook' ? manager.playBookBox : manager.userInfoBox;
     expect(reopened.isEmpty).toBe(true);
     expect(manager.followedBox.get('u9')).toBe('1');
-    expect(manager.contactsBox.get('i1')).toEqual({ id: 'i1' });
+    expect(manager.contactsBox.get('i1')?.equals(invitation)).toBe(true);
     expect(errors.mock.calls.map((c) => c[0])).toEqual(['openBox error and delete old version']);
 
     // The damaged entry is gone from disk too.
