@@ -2,6 +2,7 @@ import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok } from '../envelope';
 import { registerSeed } from '../state';
+import { grantItems } from './notify';
 import { withUser } from './user';
 
 type Json = Record<string, unknown>;
@@ -18,7 +19,34 @@ export interface OperationSlice extends Record<string, unknown> {
   claimed: Record<string, string[]>;
   /** Sign-in progress by user id. */
   sign: Record<string, { count: number; lastTime: number }>;
+  /** Pop-up notices published beside the configuration's own; tests seed them (see `NOTICE_SAMPLES`). */
+  notices: Json[];
 }
+
+/**
+ * One notice of each kind, for tests and local runs to publish through the seed endpoint: a
+ * page of the resource host in the web dialog, HTML whose picture opens the notice's link, and
+ * a titled card with a link in its content.
+ */
+export const NOTICE_SAMPLES = {
+  web: { id: 'n-web', title: '活动公告', content: '/oss/h5/notice/index.html', showType: 2, pic: null, url: null },
+  html: {
+    id: 'n-html',
+    title: null,
+    content: '<p>周末双倍金币</p><img src="/oss/default/image/notice_banner.png" alt="">',
+    showType: 1,
+    pic: null,
+    url: 'MIVO://activity',
+  },
+  plain: {
+    id: 'n-plain',
+    title: '版本公告',
+    content: '<p>新剧本上线啦，<a href="MIVO://playbook">去看看</a>。</p>',
+    showType: 0,
+    pic: null,
+    url: null,
+  },
+} as const satisfies Record<string, Json>;
 
 const T0 = '2026-01-05T08:00:00.000Z';
 
@@ -55,6 +83,10 @@ function seedTasks(): Json[] {
     task('d1', 1, 1, '分享应用', { parentId: 'd0', event: 2, targetNum: 1, attachment: reward('coin', 20) }),
     task('d2', 1, 2, '完成一局游戏', { parentId: 'd0', event: 3, targetNum: 1, attachment: reward('coin', 50) }),
     task('d3', 1, 3, '发送10条消息', { parentId: 'd0', event: 4, targetNum: 10, attachment: reward('user-exp', 10) }),
+    // The edges: no target (one occurrence completes it), no event (never complete), unreadable rewards.
+    task('d4', 1, 4, '观战一局', { parentId: 'd0', event: 5, attachment: reward('coin', 5) }),
+    task('d5', 1, 5, '邀请好友', { parentId: 'd0', attachment: reward('coin', 30) }),
+    task('d6', 1, 6, '每日登录', { parentId: 'd0', event: 1, attachment: 'not a list' }),
   ];
   const sign = [task('s0', 2, 0, '七日签到'), ...[1, 2, 3, 4, 5, 6, 7].map((d) => task(`s${d}`, 2, d, `第${d}天`, { parentId: 's0', attachment: reward(d === 7 ? 'diamond' : 'coin', d === 7 ? 10 : d * 10) }))];
   const achievements = [
@@ -106,11 +138,22 @@ registerSeed(
       },
     ],
     tasks: seedTasks(),
-    events: { '1024': { today: { '3': 1 }, all: { '3': 6 } } },
+    events: { '1024': { today: { '1': 1, '3': 1 }, all: { '1': 9, '3': 6 } } },
     claimed: { '1024': ['a1'] },
     sign: { '1024': { count: 2, lastTime: 0 } },
+    notices: [],
   }),
 );
+
+/** A task's rewards; unreadable text grants nothing. */
+function readRewards(text: unknown): { id: string; count: number }[] {
+  try {
+    const list: unknown = JSON.parse(String(text));
+    return Array.isArray(list) ? list.filter((e): e is { id: string; count: number } => typeof e?.id === 'string' && Number.isInteger(e?.count)) : [];
+  } catch {
+    return [];
+  }
+}
 
 function slice(ctx: ServerContext): OperationSlice {
   return ctx.state.slice<OperationSlice>('operation');
@@ -124,7 +167,18 @@ function statusMap(ids: readonly string[]): Record<string, number> {
 export const operationRoutes: FeatureModule = (ctx) => {
   const { app } = ctx;
 
-  app.get('/app/operation/info/all', withUser(ctx, () => ok(slice(ctx).appInfo)));
+  app.get(
+    '/app/operation/info/all',
+    withUser(ctx, () => {
+      const s = slice(ctx);
+      const home = (s.appInfo.home ?? {}) as Json;
+      const own = Array.isArray(home.notices) ? (home.notices as Json[]) : [];
+      // "/"-relative addresses are on this host.
+      const absolute = (v: unknown) => (typeof v === 'string' && v.startsWith('/') ? ctx.origin() + v : v);
+      const notices = [...own, ...s.notices].map((n) => (n.showType === 2 ? { ...n, content: absolute(n.content) } : { ...n, content: typeof n.content === 'string' ? n.content.replace(/src="\//g, `src="${ctx.origin()}/`) : n.content }));
+      return ok({ ...s.appInfo, home: { ...home, notices } });
+    }),
+  );
   app.get('/app/operation/activity/list', withUser(ctx, () => ok(slice(ctx).activities)));
 
   app.get(
@@ -157,6 +211,30 @@ export const operationRoutes: FeatureModule = (ctx) => {
     withUser(ctx, (me, req) => {
       if (!slice(ctx).tasks.some((t) => t.id === params(req).taskId && t.type === 2)) return fail(4004, '任务不存在');
       return ok(slice(ctx).sign[me.id] ?? { count: 0, lastTime: 0 });
+    }),
+  );
+  app.post(
+    '/app/operation/task/fetch',
+    withUser(ctx, (me, req) => {
+      const s = slice(ctx);
+      const task = s.tasks.find((t) => t.id === params(req).taskId && t.parentId !== null);
+      if (!task) return fail(4004, '任务不存在');
+      const claimed = (s.claimed[me.id] ??= []);
+      if (claimed.includes(String(task.id))) return fail(4002, '奖励已领取');
+      if (task.type === 2) {
+        const sign = (s.sign[me.id] ??= { count: 0, lastTime: 0 });
+        if (sign.lastTime !== 0 && new Date(sign.lastTime).toDateString() === new Date().toDateString()) return fail(4005, '今天已经签到过了');
+        if (task.orderNum !== sign.count + 1) return fail(4006, '签到日期不对');
+        sign.count += 1;
+        sign.lastTime = Date.now();
+      } else {
+        const counters = s.events[me.id] ?? { today: {}, all: {} };
+        const count = (task.type === 1 ? counters.today : counters.all)[String(task.event)] ?? 0;
+        if (task.event === null || count < (Number(task.targetNum) || 1)) return fail(4003, '任务未完成');
+      }
+      claimed.push(String(task.id));
+      grantItems(ctx, me.id, readRewards(task.attachment));
+      return ok(null);
     }),
   );
   app.post(

@@ -34,6 +34,7 @@ const levelScript =
 
 const RESOURCE_PAGES: Record<string, string> = {
   '/h5/prevent_fraud/index.html': page('防骗指南', '<h1>防骗指南</h1>' + para(['不要向陌生人转账或透露验证码。', '官方不会以任何理由索要您的密码。'])),
+  '/h5/notice/index.html': page('活动公告', '<h1>活动公告</h1>' + para(['本周末全场剧本八折。'])),
   '/h5/help/agetips.html': page('适龄提示', '<h1>适龄提示</h1>' + para(['本游戏适合16周岁以上用户。', '请合理安排游戏时间。'])),
   '/h5/user_level/index.html': page(
     '我的等级',

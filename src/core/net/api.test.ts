@@ -25,7 +25,7 @@ const TAKES_NOTHING = new Set(['getMyUserInfo', 'getMyQrCode', 'contactsList', '
 
 /** Operations that build their own keys: the call, and the query text or body the peer must see. */
 const BUILDS_OWN: Record<string, { call: () => Promise<unknown>; rawQuery?: string | null; body?: unknown }> = {
-  dataByKey: { call: () => Api.dataByKey(), rawQuery: 'key=helpcenter' },
+  dataByKey: { call: () => Api.dataByKey('helpcenter'), rawQuery: 'key=helpcenter' },
   textByKey: { call: () => Api.textByKey('user_agreement'), rawQuery: 'key=user_agreement' },
   bindPhone: { call: () => Api.bindPhone('13800000000', '2468'), body: { phone: '13800000000', verifyCode: '2468' } },
   ossUpload: { call: () => Api.ossUpload('head/1.png'), body: { filename: 'head/1.png' } },

@@ -136,8 +136,8 @@ export class Api {
   private constructor() {}
 
   /** The help-centre texts: "/app/comm/param/json" with key "helpcenter". */
-  static dataByKey(): Promise<JsonMap> {
-    return call('dataByKey', { key: 'helpcenter' });
+  static dataByKey(key: string): Promise<JsonMap> {
+    return call('dataByKey', { key });
   }
 
   static textByKey(key: string): Promise<JsonMap> {

@@ -53,17 +53,27 @@ function openWebView(address: string, title: string | null | undefined, clearCac
 }
 
 /** Asks the back end whether a web address may open, and how; none on any failure or no verdict. */
-async function askBackEnd(address: string): Promise<number | null> {
-  Toast.loading();
+async function askBackEnd(address: string, loading = true): Promise<number | null> {
+  if (loading) Toast.loading();
   try {
     const link = await services.get(OperationService).checkUrl(address);
-    Toast.dismiss();
+    if (loading) Toast.dismiss();
     return link?.allowType ?? null;
   } catch (e) {
-    Toast.dismiss();
+    if (loading) Toast.dismiss();
     logger.e('goUrl checkUrl error', e, e instanceof Error ? e.stack : undefined);
     return null;
   }
+}
+
+/**
+ * Whether the in-app web page may load an address: a page of the resource host, or an http(s)
+ * address the back end's link check opens inside the app. `loading` shows the indicator while
+ * the back end is asked.
+ */
+export async function webViewMayOpen(target: string, loading = true): Promise<boolean> {
+  if (isResourceUrl(target)) return true;
+  return /^https?:/i.test(target) && (await askBackEnd(target, loading)) === 1;
 }
 
 async function launchIfPossible(address: string): Promise<boolean> {
@@ -136,9 +146,7 @@ export async function goUrl(address: string | null | undefined, options: GoUrlOp
       // the one the page will load: read from the route as the router reads it (a repeated
       // "url" keeps its last value there).
       const target = splitName(route).query.url ?? '';
-      if (!(isResourceUrl(target) || (checkUrl && (await askBackEnd(target)) === 1 && /^https?:/i.test(target)))) {
-        return lastResort(address, false);
-      }
+      if (!(checkUrl ? await webViewMayOpen(target) : isResourceUrl(target))) return lastResort(address, false);
     }
     await navigator.toNamed(route);
     return true;

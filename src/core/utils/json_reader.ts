@@ -55,6 +55,32 @@ export function optBool(json: JsonMap, key: string): boolean | null {
   return v;
 }
 
+export function reqBool(json: JsonMap, key: string): boolean {
+  const v = json[key];
+  if (typeof v !== 'boolean') throw wrongType(key, v, 'bool');
+  return v;
+}
+
+/** A required list, each element read with `read` (which fails on an element of the wrong type). */
+export function reqList<T>(json: JsonMap, key: string, read: (element: unknown) => T): T[] {
+  const v = json[key];
+  if (!Array.isArray(v)) throw wrongType(key, v, 'List<dynamic>');
+  return v.map(read);
+}
+
+/** An optional list: absent or null gives none. */
+export function optList<T>(json: JsonMap, key: string, read: (element: unknown) => T): T[] | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  return reqList(json, key, read);
+}
+
+/** A list element that must be text. */
+export function textElement(v: unknown): string {
+  if (typeof v !== 'string') throw wrongType('element', v, 'String');
+  return v;
+}
+
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
 
 /** An ISO 8601 date-time text; null or absent gives none, any other form fails. */

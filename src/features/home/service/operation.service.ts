@@ -1,62 +1,75 @@
 import { shallowRef } from 'vue';
+import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { logger } from '@/core/utils/logger';
-import type { JsonMap } from '@/core/utils/json_reader';
-import { locator } from '@/core/injection/locator';
-import { UserRepository } from '@/features/user/domain/repositories/user.repository';
+import { asJsonMap } from '@/core/utils/json_reader';
+import type { Activity } from '../domain/entities/activity';
+import type { AppInfo } from '../domain/entities/home';
 import { HelpItem } from '../domain/entities/help_item';
 import type { OperationLink } from '../domain/entities/operation_link';
 import type { OperationRepository } from '../domain/repositories/operation.repository';
 
-/** Server-driven home content, texts by key and link checks. */
+const logError = (where: string, e: unknown) => logger.e(`${where}: ${String(e)}`, e, e instanceof Error ? e.stack : undefined);
+
+/** Server-driven home content for the whole app, texts by key and link checks. */
 export class OperationService {
-  /** The home configuration as last loaded; none until the first load succeeds. */
-  readonly appInfo = shallowRef<JsonMap | null>(null);
-  readonly activities = shallowRef<JsonMap[]>([]);
-  /** The help centre's cards, shared by the whole app. */
-  readonly helpItems = shallowRef<HelpItem[]>([]);
+  /** The home configuration of the last successful load; none until one succeeds. */
+  readonly appInfo = shallowRef<AppInfo | null>(null);
+  /** The help centre's cards of the last load. */
+  readonly helpItems = shallowRef<readonly HelpItem[]>([]);
+  /** The activity list of the last load, in the server's order. */
+  readonly activities = shallowRef<readonly Activity[]>([]);
 
   constructor(readonly operationRepository: OperationRepository) {}
 
-  /** Home content and the activity list together; each load logs its own failure and the call never fails. */
+  /** The configuration and the activities together; both swallow their failures, so this never fails. */
   async init(): Promise<void> {
-    await Promise.all([this._loadOperationInfo(), this._loadActivities()]);
+    await Promise.all([this.getAppOperationInfo(), this.getActvitiesList()]);
   }
 
-  /** The back end's verdict on an address; a failed request fails. */
-  checkUrl(url: string): Promise<OperationLink | null> {
-    return this.operationRepository.checkUrl(url);
+  /** A failed load keeps the previous configuration, which is then also the answer. */
+  async getAppOperationInfo(): Promise<AppInfo | null> {
+    try {
+      this.appInfo.value = await this.operationRepository.getAppHomeInfo();
+    } catch (e) {
+      logError('OperationService getAppOperationInfo', e);
+    }
+    return this.appInfo.value;
   }
 
-  /** The text stored under a key; a failed request fails and nothing is shown. */
-  textByKey(key: string): Promise<string | null> {
-    return this.operationRepository.textByKey(key);
+  /** Empties the list at once and fills it in one step; a failure leaves it empty. */
+  async getActvitiesList(): Promise<readonly Activity[]> {
+    this.activities.value = [];
+    try {
+      const list = await this.operationRepository.getActvityList();
+      this.activities.value = [...this.activities.value, ...list];
+      return this.activities.value;
+    } catch (e) {
+      void mivoPrintError(e, e instanceof Error ? e.stack : undefined, { showError: false });
+      return [];
+    }
   }
 
-  /** Empties the help cards, then fills them from the "helpcenter" parameter; any failure is logged and leaves none. */
-  async getHelpPageData(): Promise<HelpItem[]> {
+  /** Empties the help cards, then fills them from "helpcenter"; one bad element leaves none. */
+  async getHelpPageData(): Promise<readonly HelpItem[]> {
     this.helpItems.value = [];
     try {
-      const list = await locator.get(UserRepository).getCommonConfig('helpcenter');
-      this.helpItems.value = list.map((e) => HelpItem.fromJson(e));
+      const list = await this.operationRepository.getParamData('helpcenter');
+      if (!Array.isArray(list)) throw new TypeError("type is not a subtype of type 'List<dynamic>' of 'helpcenter'");
+      const items = list.map((e) => HelpItem.fromJson(asJsonMap(e, 'HelpItem')));
+      this.helpItems.value = [...this.helpItems.value, ...items];
     } catch (e) {
-      logger.e('OperationService getHelpPageData error', e, e instanceof Error ? e.stack : undefined);
+      logError('OperationService getHelpPageData', e);
     }
     return this.helpItems.value;
   }
 
-  private async _loadOperationInfo(): Promise<void> {
-    try {
-      this.appInfo.value = await this.operationRepository.getOperationInfo();
-    } catch (e) {
-      logger.e('OperationService getOperationInfo error', e, e instanceof Error ? e.stack : undefined);
-    }
+  /** The text stored under a key, or none; a failure reaches the caller. */
+  textByKey(key: string): Promise<string | null> {
+    return this.operationRepository.textByKey(key);
   }
 
-  private async _loadActivities(): Promise<void> {
-    try {
-      this.activities.value = await this.operationRepository.getActivitList();
-    } catch (e) {
-      logger.e('OperationService getActivitList error', e, e instanceof Error ? e.stack : undefined);
-    }
+  /** The back end's verdict on an address, or none; a failure reaches the caller. */
+  checkUrl(url: string): Promise<OperationLink | null> {
+    return this.operationRepository.checkUrl(url);
   }
 }

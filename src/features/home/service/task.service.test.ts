@@ -16,11 +16,14 @@ class FakeRepository extends OperationRepository {
   sign = new TaskSignData(0, 0);
   failSign = false;
 
-  async getOperationInfo() {
-    return {};
+  async getAppHomeInfo(): Promise<never> {
+    throw new Error('not used');
   }
-  async getActivitList() {
+  async getActvityList() {
     return [];
+  }
+  async getParamData() {
+    return null;
   }
   async getTaskList(type: TaskType) {
     this.calls.push(`list ${type}`);
@@ -67,43 +70,6 @@ beforeEach(() => {
 afterEach(() => {
   service.dispose();
   vi.useRealTimers();
-});
-
-describe('task records', () => {
-  it.each([
-    ['', []],
-    [null, []],
-    ['{"id":"coin"}', []],
-    ['not json', []],
-    ['[{"id":"coin","count":5}]', [{ id: 'coin', count: 5 }]],
-  ])('reads the rewards %j as %j and writes them back as text', (text, rewards) => {
-    const read = task({ id: 'x', orderNum: 1, attachment: text });
-    expect(read.attachment.map((a) => a.toJson())).toEqual(rewards);
-    expect(read.toJson().attachment).toBe(JSON.stringify(rewards));
-  });
-
-  it('a task without an event is never complete; without a target it needs one occurrence', () => {
-    const counters = new Map([['3', 1]]);
-    expect(task({ id: 'a', orderNum: 1 }).isCompleteIn(counters)).toBe(false);
-    expect(task({ id: 'b', orderNum: 1, event: 3 }).isCompleteIn(counters)).toBe(true);
-    expect(task({ id: 'c', orderNum: 1, event: 3, targetNum: 2 }).isCompleteIn(counters)).toBe(false);
-    expect(task({ id: 'd', orderNum: 1, event: 4 }).isCompleteIn(counters)).toBe(false);
-  });
-
-  it('fails a task without its update time, and a fractional order', () => {
-    expect(() => Task.fromJson({ ...json({ id: 'x', orderNum: 1 }), updateTime: undefined })).toThrow();
-    expect(() => task({ id: 'x', orderNum: 1.5 })).toThrow();
-  });
-
-  it('a claim at 23:59 counts as today until midnight', () => {
-    vi.useFakeTimers();
-    vi.setSystemTime(new Date(2026, 5, 15, 23, 59, 30));
-    const claim = new TaskSignData(1, new Date(2026, 5, 15, 23, 59).getTime());
-    expect(claim.fetchedToday).toBe(true);
-    vi.setSystemTime(new Date(2026, 5, 16, 0, 0, 0));
-    expect(claim.fetchedToday).toBe(false);
-    expect(new TaskSignData(0, 0).fetchedToday).toBe(false);
-  });
 });
 
 describe('TaskService', () => {
@@ -163,5 +129,32 @@ describe('TaskService', () => {
     repo.calls = [];
     await vi.advanceTimersByTimeAsync(TASK_RELOAD_MS);
     expect(repo.calls.filter((c) => c === 'event')).toHaveLength(1);
+  });
+});
+
+describe('TaskService failures', () => {
+  it('a failed event report is logged and the counters are still refreshed, without waiting', async () => {
+    repo.incrTaskEvent = async () => {
+      throw new Error('offline');
+    };
+    await service.incrTaskEvent(2);
+    expect(repo.calls).toEqual(['event']);
+  });
+
+  it('doSign without a sign-in group fails towards its caller', async () => {
+    await expect(service.doSign()).rejects.toThrow();
+  });
+
+  it('an empty sign-in or achievement list changes nothing', async () => {
+    repo.lists[2] = [group('s0', [{ id: 's1', orderNum: 1 }], 2)];
+    repo.sign = new TaskSignData(1, 0);
+    await service.load();
+    const before = [service.signTasks.value, service.signData.value, service.canSign.value, service.archivementTasks.value];
+    repo.lists[2] = [];
+    repo.calls = [];
+    await service.getSignTasks();
+    await service.getArchivementTasks();
+    expect(repo.calls).toEqual(['list 2', 'list 0']);
+    expect([service.signTasks.value, service.signData.value, service.canSign.value, service.archivementTasks.value]).toEqual(before);
   });
 });

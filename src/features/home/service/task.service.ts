@@ -1,5 +1,11 @@
 import { ref, shallowRef } from 'vue';
+import { services } from '@/core/injection/locator';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
+import { NetworkExceptions } from '@/core/net/network_exceptions';
+import { logger } from '@/core/utils/logger';
+import { Toast } from '@/widgets/toast';
+import { AuthService } from '@/features/user/service/auth.service';
+import { RewardDialog } from '@/features/goods/presentation/widgets/reward_dialog';
 import { TaskEventData, TaskType, type Task, type TaskGroup, type TaskSignData } from '../domain/entities/task';
 import type { OperationRepository } from '../domain/repositories/operation.repository';
 
@@ -91,6 +97,65 @@ export class TaskService {
     const claimed = (t: Task) => this.archivementStatus.value.has(t.id);
     const all = this.eventData.value.all;
     return tasks.find((t) => !claimed(t) && t.isCompleteIn(all)) ?? tasks.find((t) => !claimed(t)) ?? tasks[0];
+  }
+
+  /** Reports one occurrence of an event the client counts itself (sharing); never fails. */
+  async incrTaskEvent(event: number): Promise<void> {
+    try {
+      await this.operationRepository.incrTaskEvent(event, 1);
+    } catch (e) {
+      logger.e(String(e), e, e instanceof Error ? e.stack : undefined);
+    }
+    void this.updateEventData();
+  }
+
+  /**
+   * Claims a task's reward. The balance is then read again from the back end; the local
+   * addition stands in only when that read fails. The reward pop-up is not waited for; the
+   * claimed category reloads. A refused claim shows the server's message and reloads everything.
+   */
+  async fetchTask(task: Task): Promise<void> {
+    try {
+      await this.operationRepository.fetchTaskReward(task.id);
+      const auth = services.get(AuthService);
+      if (!(await auth.updateUserInfo())) {
+        // The profile could not be read: the balances follow the claim locally meanwhile.
+        for (const reward of task.attachment) if (reward.id !== 'user-exp') await auth.udpateItem(reward.id, reward.count);
+      }
+      RewardDialog.show(task.attachment);
+      switch (task.type) {
+        case TaskType.Daily:
+          await this.getDailyTasks();
+          break;
+        case TaskType.Sign:
+          await this.getSignTasks();
+          break;
+        case TaskType.Archivement:
+          await this.updateEventData();
+          await this.getArchivementTasks();
+          await this.updateEventData();
+          await this.load();
+          break;
+      }
+    } catch (e) {
+      const failure = NetworkExceptions.getDioException(e);
+      if (failure.kind === 'businessError') {
+        Toast.error(failure.message);
+        void this.load();
+      } else {
+        logger.e(String(e), e, e instanceof Error ? e.stack : undefined);
+      }
+    }
+  }
+
+  /** Claims the reward of the cycle's next day; "没找到任务" when the cycle has none left. */
+  async doSign(): Promise<void> {
+    const group = this.signTasks.value;
+    const data = this.signData.value;
+    if (!group || !data) throw new Error('doSign without sign-in tasks');
+    const next = group.children.find((t) => t.orderNum === data.count + 1);
+    if (next) await this.fetchTask(next);
+    else Toast.show('没找到任务');
   }
 
   /** Forgets the timer; tests start afresh. */

@@ -1,5 +1,7 @@
-import { asJsonMap, optDate, optInt, optText, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
-import { type Attachment, attachmentToString, stringToAttachment } from '@/features/im/domain/entities/notify';
+import { optTime, reqTime, type DateTime } from '@/core/utils/date_time';
+import { asJsonMap, optInt, optText, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
+import { ValueRecord } from '@/core/utils/value_record';
+import { attachmentToString, stringToAttachment, type Attachment } from '@/features/im/domain/entities/notify';
 
 /** Task categories; the position is the code the back end uses. */
 export enum TaskType {
@@ -8,14 +10,24 @@ export enum TaskType {
   Sign = 2,
 }
 
-function reqDate(json: JsonMap, key: string): Date {
-  const d = optDate(json, key);
-  if (d === null) throw new TypeError(`type 'Null' is not a subtype of type 'String' of '${key}'`);
-  return d;
+/** "TaskType.Daily". */
+export function taskTypeText(type: TaskType): string {
+  return `TaskType.${TaskType[type]}`;
 }
 
 /** One task as the back end describes it. */
-export class Task {
+export class Task extends ValueRecord {
+  static readonly fields = [
+    'id', 'title', 'desc', 'parentId', 'icon', 'type', 'orderNum', 'status', 'event', 'targetNum', 'attachment',
+    'appVersion', 'uri', 'eventBegin', 'eventEnd', 'taskBegin', 'taskEnd', 'updateTime', 'createTime',
+  ] as const;
+  protected get recordName() {
+    return 'Task';
+  }
+  protected get fieldNames() {
+    return Task.fields;
+  }
+
   constructor(
     readonly id: string,
     readonly title: string,
@@ -25,21 +37,28 @@ export class Task {
     readonly type: number,
     readonly orderNum: number,
     readonly status: number,
+    /** The event whose counter measures the task; none: never complete. */
     readonly event: number | null,
+    /** The counter value that completes it; none counts as 1. */
     readonly targetNum: number | null,
     readonly attachment: readonly Attachment[],
     readonly appVersion: string | null,
+    /** In-app link to where the task is done. */
     readonly uri: string | null,
-    readonly eventBegin: Date | null,
-    readonly eventEnd: Date | null,
-    readonly taskBegin: Date | null,
-    readonly taskEnd: Date | null,
-    readonly updateTime: Date,
-    readonly createTime: Date,
-  ) {}
+    readonly eventBegin: DateTime | null,
+    readonly eventEnd: DateTime | null,
+    readonly taskBegin: DateTime | null,
+    readonly taskEnd: DateTime | null,
+    readonly updateTime: DateTime,
+    readonly createTime: DateTime,
+  ) {
+    super();
+  }
 
   static fromJson(value: unknown): Task {
-    const j = asJsonMap(value, 'task');
+    const j = asJsonMap(value, 'Task');
+    // The rewards come as the text of a JSON array; anything unreadable is no reward, not a failure.
+    const attachment = typeof j.attachment === 'string' ? stringToAttachment(j.attachment) : [];
     return new Task(
       reqText(j, 'id'),
       reqText(j, 'title'),
@@ -51,21 +70,20 @@ export class Task {
       reqInt(j, 'status'),
       optInt(j, 'event'),
       optInt(j, 'targetNum'),
-      // Rewards come as a JSON array text; anything unreadable is no reward.
-      stringToAttachment(typeof j.attachment === 'string' ? j.attachment : null),
+      attachment,
       optText(j, 'appVersion'),
       optText(j, 'uri'),
-      optDate(j, 'eventBegin'),
-      optDate(j, 'eventEnd'),
-      optDate(j, 'taskBegin'),
-      optDate(j, 'taskEnd'),
-      reqDate(j, 'updateTime'),
-      reqDate(j, 'createTime'),
+      optTime(j, 'eventBegin'),
+      optTime(j, 'eventEnd'),
+      optTime(j, 'taskBegin'),
+      optTime(j, 'taskEnd'),
+      reqTime(j, 'updateTime'),
+      reqTime(j, 'createTime'),
     );
   }
 
   toJson(): JsonMap {
-    const iso = (d: Date | null) => (d ? d.toISOString() : null);
+    const iso = (d: DateTime | null) => d?.toIso8601String() ?? null;
     return {
       id: this.id,
       title: this.title,
@@ -84,12 +102,12 @@ export class Task {
       eventEnd: iso(this.eventEnd),
       taskBegin: iso(this.taskBegin),
       taskEnd: iso(this.taskEnd),
-      updateTime: this.updateTime.toISOString(),
-      createTime: this.createTime.toISOString(),
+      updateTime: this.updateTime.toIso8601String(),
+      createTime: this.createTime.toIso8601String(),
     };
   }
 
-  /** Whether the counters show the task done: it needs an event, and `targetNum` (1 when absent) occurrences. */
+  /** Done by the counters: it needs an event, and `targetNum` (1 when absent) occurrences of it. */
   isCompleteIn(counters: ReadonlyMap<string, number>): boolean {
     if (this.event === null) return false;
     const count = counters.get(String(this.event));
@@ -97,16 +115,34 @@ export class Task {
   }
 }
 
-/** A parent task with its sub-tasks. */
-export class TaskGroup {
+/** A parent task with its sub-tasks, in the order the back end listed them. */
+export class TaskGroup extends ValueRecord {
+  static readonly fields = ['parentTask', 'children'] as const;
+  protected get recordName() {
+    return 'TaskGroup';
+  }
+  protected get fieldNames() {
+    return TaskGroup.fields;
+  }
+
   constructor(
     readonly parentTask: Task,
+    /** Sorted in place by the achievement lines' current-task rule. */
     readonly children: Task[],
-  ) {}
+  ) {
+    super();
+  }
 
-  /** Groups a task list: each task without a parent heads the tasks that name it. */
+  /**
+   * Groups a flat task list: every parent opens a group first (the first parent of an id wins),
+   * then each child joins its parent's group in list order; a child whose parent is missing (or
+   * is itself a child) is dropped. Groups come in the order their parents first appear.
+   */
   static fromTasks(tasks: readonly Task[]): TaskGroup[] {
-    return tasks.filter((t) => t.parentId === null).map((p) => new TaskGroup(p, tasks.filter((t) => t.parentId === p.id)));
+    const groups = new Map<string, TaskGroup>();
+    for (const t of tasks) if (t.parentId === null && !groups.has(t.id)) groups.set(t.id, new TaskGroup(t, []));
+    for (const t of tasks) if (t.parentId !== null) groups.get(t.parentId)?.children.push(t);
+    return [...groups.values()];
   }
 }
 
@@ -117,15 +153,25 @@ function readCounters(json: JsonMap, key: string): Map<string, number> {
   return out;
 }
 
-/** The signed-in user's event counters, today and in total. */
-export class TaskEventData {
+/** The signed-in user's event counters by event id (decimal text): today and in total. */
+export class TaskEventData extends ValueRecord {
+  static readonly fields = ['today', 'all'] as const;
+  protected get recordName() {
+    return 'TaskEventData';
+  }
+  protected get fieldNames() {
+    return TaskEventData.fields;
+  }
+
   constructor(
     readonly today: ReadonlyMap<string, number> = new Map(),
     readonly all: ReadonlyMap<string, number> = new Map(),
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(value: unknown): TaskEventData {
-    const j = asJsonMap(value, 'eventData');
+    const j = asJsonMap(value, 'TaskEventData');
     return new TaskEventData(readCounters(j, 'today'), readCounters(j, 'all'));
   }
 
@@ -135,14 +181,26 @@ export class TaskEventData {
 }
 
 /** The sign-in progress of the current cycle. */
-export class TaskSignData {
+export class TaskSignData extends ValueRecord {
+  static readonly fields = ['count', 'lastTime'] as const;
+  protected get recordName() {
+    return 'TaskSignData';
+  }
+  protected get fieldNames() {
+    return TaskSignData.fields;
+  }
+
   constructor(
+    /** Rewards claimed so far in the cycle. */
     readonly count: number,
+    /** The last claim, ms since the epoch; 0 when none. */
     readonly lastTime: number,
-  ) {}
+  ) {
+    super();
+  }
 
   static fromJson(value: unknown): TaskSignData {
-    const j = asJsonMap(value, 'signData');
+    const j = asJsonMap(value, 'TaskSignData');
     return new TaskSignData(reqInt(j, 'count'), reqInt(j, 'lastTime'));
   }
 
@@ -156,9 +214,5 @@ export class TaskSignData {
     const last = new Date(this.lastTime);
     const now = new Date();
     return last.getFullYear() === now.getFullYear() && last.getMonth() === now.getMonth() && last.getDate() === now.getDate();
-  }
-
-  toString(): string {
-    return `TaskSignData(count: ${this.count}, lastTime: ${this.lastTime})`;
   }
 }

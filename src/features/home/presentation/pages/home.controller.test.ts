@@ -149,8 +149,8 @@ describe('HomeController start-up chain', () => {
     vi.spyOn(UserAddiction, 'show').mockImplementation(step('addiction'));
     vi.spyOn(RegisterStepPage, 'show').mockImplementation(step('register'));
     vi.spyOn(UpdateManager, 'checkUpdate').mockImplementation(step('update'));
-    // Queued, not waited for: the chain has ended before either closes.
-    vi.spyOn(NoticeDialog, 'show').mockImplementation(() => (steps.push('notices'), new Promise<void>(() => undefined)));
+    // Queued only: the chain ends before either pop-up closes.
+    vi.spyOn(NoticeDialog, 'show').mockImplementation(async () => void steps.push('notices'));
     vi.spyOn(PlayBookRatingDialog, 'showAfterGame').mockImplementation(() => void steps.push('rating'));
     rooms.launch.mockImplementation(async () => void steps.push('launch'));
   }

@@ -70,13 +70,16 @@ export class HomeController {
     await this.showNotices();
   }
 
-  /** Queues the server's notices and the after-game rating prompt; neither is waited for. */
+  /**
+   * Queues the server's notices, then the after-game rating prompt, so the queue shows them in
+   * that order; their closing is not waited for.
+   */
   async showNotices(): Promise<void> {
     const [{ NoticeDialog }, { PlayBookRatingDialog }] = await Promise.all([
       import('../widgets/notice_dialog'),
       import('@/features/playbook/presentation/widgets/play_book_rating_dialog'),
     ]);
-    void NoticeDialog.show();
+    await NoticeDialog.show();
     PlayBookRatingDialog.showAfterGame();
   }
 
