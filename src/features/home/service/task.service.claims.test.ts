@@ -27,7 +27,7 @@ beforeEach(async () => {
   auth.updateUserInfo.mockReset().mockResolvedValue(true);
   auth.udpateItem.mockReset();
   vi.restoreAllMocks();
-  vi.spyOn(RewardDialog, 'show').mockImplementation(() => undefined);
+  vi.spyOn(RewardDialog, 'show').mockImplementation(() => ({}) as RewardDialog);
   service?.dispose();
   service = new TaskService(new OperationRepositoryImpl());
   await service.load();
