@@ -92,10 +92,10 @@ test.describe('notices', () => {
       await expect(notice(page)).toHaveAttribute('data-notice', id);
       for (const link of await notice(page).locator('a, img').all()) await link.click({ force: true }).catch(() => undefined);
       const found = await notice(page).evaluate((root) => {
-        const all = [...root.querySelectorAll('*')];
+        const all = Array.from(root.querySelectorAll('*'));
         return {
           scripts: root.querySelectorAll('script, iframe').length,
-          handlers: all.filter((el) => [...el.attributes].some((a) => a.name.startsWith('on'))).length,
+          handlers: all.filter((el) => Array.from(el.attributes).some((a) => a.name.startsWith('on'))).length,
           badLinks: all.filter((el) => /^\s*(javascript|data):/i.test(el.getAttribute('href') ?? el.getAttribute('src') ?? '')).length,
         };
       });
