@@ -3,6 +3,7 @@ import type { ServerContext } from './context';
 import { playbookSlice } from './routes/playbook';
 import { userSlice } from './routes/user';
 import {
+  canWatch,
   deleteRoom,
   findRoomBook,
   maxPlayerOf,
@@ -190,6 +191,8 @@ export function attachRoomServer(ctx: ServerContext): RoomServer {
     const userId = socket.data.userId;
     const room = live(text(asObject(data).id) ?? '');
     const isPlayer = !!room && room.userIds.includes(userId);
+    // A running game may be watched straight away by anyone allowed to spectate.
+    if (room && !isPlayer && !room.viewers.includes(userId) && room.status === 1 && canWatch(users()[userId])) room.viewers.push(userId);
     if (!room || (!isPlayer && !room.viewers.includes(userId))) {
       socket.emit('sc_error', { message: '你不在该房间中' });
       return;

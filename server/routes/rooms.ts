@@ -289,7 +289,8 @@ function owns(ctx: ServerContext, userId: string, book: SeedBook): boolean {
 }
 
 /** The bit of value 2 of `isCustom` lets a user spectate. */
-function canWatch(user: UserRecord): boolean {
+export function canWatch(user: UserRecord | undefined): boolean {
+  if (!user) return false;
   const flags = typeof user.isCustom === 'number' ? user.isCustom : 0;
   return (flags & 2) !== 0;
 }
@@ -476,7 +477,8 @@ export const roomsRoutes: FeatureModule = (ctx) => {
       const s = slice();
       const room = s.rooms[text(params(req).roomId) ?? ''];
       if (!room) return fail(ROOM_NOT_FOUND, '房间不存在');
-      if (!room.userIds.includes(me.id) && !room.viewers.includes(me.id)) return fail(ROOM_NOT_MEMBER, '你不在该房间中');
+      // A running game may be watched straight away by anyone allowed to spectate.
+      if (!room.userIds.includes(me.id) && !room.viewers.includes(me.id) && !(room.status === 1 && canWatch(me))) return fail(ROOM_NOT_MEMBER, '你不在该房间中');
       return ok(issueVoiceToken({ roomId: room.roomId, userId: me.id, exp: Math.floor(Date.now() / 1000) + s.voiceTokenTtlS }));
     }),
   );

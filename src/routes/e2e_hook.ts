@@ -3,6 +3,7 @@ import type { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import type { safeHtml } from '@/widgets/dialog/safe_html';
 import type { FileService } from '@/features/file/service/file.service';
 import type { ImE2eHandle } from '@/features/im/testing/im_e2e_handle';
+import type { RoomE2eHandle } from '@/features/playbook/testing/room_e2e_handle';
 
 /** localStorage key an end-to-end test sets before the app starts to reach the navigator. */
 export const E2E_HOOK_KEY = 'orvale-e2e';
@@ -21,6 +22,8 @@ export interface E2eHandles {
   readonly signedInUser: () => Promise<Record<string, unknown> | null>;
   /** Messaging: the service, the room cards asked for, a raw send. */
   readonly im: () => Promise<ImE2eHandle>;
+  /** Rooms: the room service's state and the lobby's operations (docs/rooms.md). */
+  readonly rooms: () => Promise<RoomE2eHandle>;
 }
 
 declare global {

@@ -23,6 +23,10 @@ import { CLOSED, createRoomSocket, loadRoomSocketClient, roomSocketUrl, type Roo
 import { CheckPackage, type CheckPackageProgress } from './game_room/check_package';
 import { handOffToGame } from './game_room/game_hand_off';
 import { roomUserInfo } from './game_room/room_users';
+import { backWithOverlaysClosed, confirmThen, pickQuickJoinRoom, reloadRecommendedRooms, showUpdatePrompt } from './game_room/room_entry';
+import { NetworkExceptions } from '@/core/net/network_exceptions';
+import { dynamicToString, localUserId } from '@/core/utils/utils';
+import { AuthService } from '@/features/user/service/auth.service';
 import { GameRoomBubble } from '../presentation/widgets/game_room_bubble';
 
 export { CreateRoomOption, GameRoom, MyRoom };
@@ -38,8 +42,22 @@ const MY_ROOM_REFETCH_MS = 1000;
 const QUIT_WAIT_MS = 5000;
 /** How long a leaving socket waits for the server to take "cs_quitGame", ms. */
 const QUIT_ACK_MS = 2000;
+/** A new room's "创建成功" waits this long for its socket, ms. */
+const CONNECT_WAIT_MS = 10_000;
 /** `tryGetMyRoom` fetches again once more than this many whole minutes have passed. */
 const MY_ROOM_STALE_MINUTES = 5;
+
+/** How a join is asked for. */
+export interface JoinOptions {
+  /** Where the join started (analytics). */
+  entry?: number;
+  /** Sent only when given. */
+  password?: string | null;
+  /** A room in hand: its detail is not fetched. */
+  room?: GameRoom | null;
+  /** Off: the caller shows the loading indicator. */
+  showLoading?: boolean;
+}
 
 /** The lobby's wall while a lobby page is open; the service hands it every chat line. */
 export interface RoomBarrage {
@@ -693,22 +711,317 @@ export class GameRoomService {
     return (this.room.value?.settings?.pass ?? '') === '';
   }
 
-  // --- Joining and creating (the next step fills these in) -------------------------------------
+  // --- Joining, spectating and creating ---------------------------------------------------------
 
-  /** Back into a room the user holds. */
-  async joinRoom(roomId: string): Promise<void> {
-    if (this.room.value?.roomId === roomId && this._conn.status !== 'closed') {
+  /** Into a room as a player; reports every outcome itself. `room` hands over a room in hand. */
+  async joinRoom(roomId: string, options: JoinOptions = {}): Promise<void> {
+    await this._joinRoom(roomId, options);
+  }
+
+  /** The join; true once the user is in the room (its lobby or its game). */
+  async _joinRoom(roomId: string, { entry = 0, password = null, room = null, showLoading = true }: JoinOptions = {}): Promise<boolean> {
+    if (showLoading) Toast.loading('加入中...', 'clear');
+    const found = room ?? (await this.getRoomDetail(roomId));
+    if (!found) {
+      Toast.show('房间已关闭');
+      await this.getMyRoom();
+      await reloadRecommendedRooms();
+      return false;
+    }
+    const book = await this._freshBook(found);
+    if (!book) return false;
+    const target = found.copyWith({ book });
+    const mine = this.myRoom.value;
+    if ((mine !== null && mine.roomId === target.roomId && mine.status === 1) || book.maxPlayer === 1) {
+      if (!(await this.checkBookPackage(book))) {
+        Toast.show('资源检查失败');
+        return false;
+      }
+      await this._openUnity(target, false);
+      ta.startGame(target, book.playCount >= 1, this.myPlayer?.roleId ?? book.roleInfo[0]?.id ?? null, { first: false });
+      Toast.dismiss();
+      return true;
+    }
+    const me = localUserId();
+    if (target.needPassword && target.userIds !== null && !(me !== null && target.userIds.includes(me)) && !password) {
+      Toast.show('房间需要密码');
+      await reloadRecommendedRooms();
+      return false;
+    }
+    try {
+      await this.repository.joinGameRoom(roomId, password);
       GameRoomBubble.close();
+      await this.connectToGameRoom(target);
       this.openLobby();
+      ta.enterRoom(target, entry);
+      Toast.show('加入房间成功');
+      return true;
+    } catch (e) {
+      await this._entryFailed(e, target, entry);
+      return false;
     }
   }
 
-  async createRoom(_book: PlayBook, _option: CreateRoomOption): Promise<void> {
-    Toast.show('暂未开放');
+  /** The room's script fetched afresh; a room or script that cannot be had ends the road with a message. */
+  private async _freshBook(room: GameRoom): Promise<PlayBook | null> {
+    const bookId = room.book?.id;
+    try {
+      if (!bookId) throw new Error(`room ${room.roomId} came without its script`);
+      return await this._playBookRepository.getPlayBook(bookId);
+    } catch (e) {
+      logger.e(`room ${room.roomId}: script not available`, e, stackOf(e));
+      Toast.error('加入房间失败');
+      return null;
+    }
   }
 
-  async quickJoinRoom(_rooms: readonly GameRoom[] | null = null, _options: { bookId?: string; type?: number } = {}): Promise<boolean> {
-    Toast.show('暂未开放');
+  /**
+   * A failed join or spectate request: 3001 the update prompt only; 2001 starts the logout and
+   * goes on as any business error (its message, analytics for a join, the reload); anything else
+   * logged, "加入房间失败", and the pill back while a room is held.
+   */
+  private async _entryFailed(e: unknown, room: GameRoom, entry: number | null): Promise<void> {
+    const failure = NetworkExceptions.getDioException(e);
+    if (failure.kind === 'businessError') {
+      if (failure.code === 3001) {
+        this.showUpdate();
+        return;
+      }
+      if (failure.code === 2001) void AuthService.current()?.logout();
+      Toast.error(failure.message);
+      if (entry !== null) ta.enterRoomError(room, entry, failure.code, failure.message);
+      await reloadRecommendedRooms();
+      return;
+    }
+    logger.e(String(e), e, stackOf(e));
+    Toast.error('加入房间失败');
+    if (entry !== null) ta.enterRoomError(room, entry, 404, String(e));
+    this.updateFloatingWindow();
+  }
+
+  /** Watches a room: a running (or one-player) game opens as a viewer, a waiting room's lobby as a spectator. */
+  async viewRoom(room: GameRoom): Promise<void> {
+    Toast.loading('加入观战中...', 'clear');
+    if (this.myRoom.value) {
+      Toast.show('无法观战，你当前已有房间。');
+      return;
+    }
+    if (!room.book) {
+      await this._freshBook(room);
+      return;
+    }
+    if (!(await this.checkBookPackage(room.book))) {
+      Toast.show('资源检查失败');
+      return;
+    }
+    const fresh = await this.getRoomDetail(room.roomId);
+    if (!fresh) {
+      Toast.show('房间已关闭');
+      await this.getMyRoom();
+      await reloadRecommendedRooms();
+      return;
+    }
+    if (fresh.status === 1 || fresh.book?.maxPlayer === 1) {
+      this.room.value = fresh;
+      this.isViewer.value = true;
+      await this._openUnity(fresh, true);
+      try {
+        await VoiceManager.getInstance().joinChannel(fresh.roomId, false, () => this.getRoomToken());
+      } catch (e) {
+        logger.e('voice channel not joined', e, stackOf(e));
+      }
+      Toast.dismiss();
+      return;
+    }
+    try {
+      await this.repository.viewGameRoom(fresh.roomId);
+      GameRoomBubble.close();
+      await this.connectToGameRoom(fresh, { viewer: true });
+      this.openLobby();
+      Toast.show('加入房间成功');
+    } catch (e) {
+      await this._entryFailed(e, fresh, null);
+    }
+  }
+
+  /** Before joining another room: answers whether the join may go on. */
+  async checkJoinRoom(roomId: string): Promise<boolean> {
+    const room = this.room.value;
+    if (!room) return true;
+    if (room.roomId === roomId) {
+      backWithOverlaysClosed();
+      void this.joinRoom(room.roomId);
+      return false;
+    }
+    return this._askAboutHeldRoom(room, '是否离开原房间，加入该房间？');
+  }
+
+  /** Before a quick join: answers whether it may go on. */
+  async checkQuickJoin(): Promise<boolean> {
+    const room = this.room.value;
+    if (!room) return true;
+    return this._askAboutHeldRoom(room, '只有离开当前房间，才能快速加入新房间');
+  }
+
+  /** A waiting room of one's own may be left for another; a running game may only be returned to. */
+  private async _askAboutHeldRoom(room: GameRoom, text: string): Promise<boolean> {
+    const mine = this.myRoom.value;
+    if (mine === null || mine.status !== 1) return confirmThen('您当前已有房间', text, '确定', '取消', () => this.leaveRoom());
+    void confirmThen('无法加入房间', '您的剧本还在进行中，是否立刻返回?', '返回', null, () => {
+      backWithOverlaysClosed();
+      void this.joinRoom(room.roomId);
+    });
     return false;
+  }
+
+  /** Answers at once whether a room may be created; otherwise offers the way back into the own room. */
+  checkCreatingRoom(): boolean {
+    const room = this.room.value;
+    if (!room) return true;
+    void confirmThen('无法创建房间', '你当前已有房间，不能再创建。需要返回当前房间吗？', '返回房间', null, () => {
+      void this.joinRoom(room.roomId);
+    });
+    return false;
+  }
+
+  /**
+   * Quick join: the server's pick, else one of `rooms`. Answers true only when the user got into
+   * the room. A paid script the user does not own is never bought here: its room dialog opens.
+   */
+  async quickJoinRoom(rooms: readonly GameRoom[] | null = null, { bookId = null, type = null }: { bookId?: string | null; type?: number | null } = {}): Promise<boolean> {
+    if (!(await this.checkQuickJoin())) return false;
+    Toast.loading('加入中...', 'clear');
+    const entry = bookId !== null ? 4 : 1;
+    try {
+      const picked = (await this.repository.quickJoinRoom(type, bookId)) ?? (rooms ? pickQuickJoinRoom(rooms) : null);
+      if (!picked) {
+        Toast.show('没有找到合适的房间');
+        this.updateFloatingWindow();
+        return false;
+      }
+      const book = picked.book;
+      if (book && !book.isOwned) {
+        if (book.price !== 0) {
+          Toast.dismiss();
+          const { GameRoomDialog } = await import('../presentation/widgets/game_room_dialog');
+          GameRoomDialog.show(picked, entry);
+          return false;
+        }
+        await services.get(PlayBookService).buyPlayBook(book);
+      }
+      return await this._joinRoom(picked.roomId, { room: picked, entry, showLoading: false });
+    } catch (e) {
+      const failure = NetworkExceptions.getDioException(e);
+      if (failure.kind === 'businessError') {
+        if (failure.code === 2001) void AuthService.current()?.logout();
+        Toast.error(failure.message);
+      } else {
+        logger.e(String(e), e, stackOf(e));
+        Toast.error('加入房间失败');
+        this.updateFloatingWindow();
+      }
+      return false;
+    }
+  }
+
+  /** A room for a script; a one-player script goes on into the game through the room server. */
+  async createRoom(book: PlayBook, option: CreateRoomOption): Promise<void> {
+    if (!this.checkCreatingRoom()) return;
+    try {
+      const fresh = await this._playBookRepository.getPlayBook(book.id);
+      if (fresh.maxPlayer === 1) {
+        if (!(await this.checkBookPackage(fresh))) {
+          Toast.show('资源检查失败');
+          return;
+        }
+        if (AuthService.current()?.isNewUser) void ta.guideComplete(14);
+      }
+      Toast.loading('创建中...', 'clear');
+      const content = await this._playBookRepository.getStoryBookContent(fresh.sb, fresh.version);
+      const version = isJsonMap(content) && content.version !== undefined && content.version !== null ? dynamicToString(content.version) : '1.0.0';
+      const roomId = await this.repository.createGameRoom(fresh.id, version, option.toRequestJson());
+      const room = await this.getRoomDetail(roomId);
+      if (!room) {
+        // The server may have made the room: the current room brings it back.
+        Toast.show('创建房间失败');
+        await this.getMyRoom();
+        return;
+      }
+      await this.connectToGameRoom(room);
+      if (await this._whenConnected()) Toast.show('创建成功');
+      else Toast.dismiss();
+      if (room.book?.maxPlayer !== 1) this.openLobby();
+      const created = this.room.value;
+      if (created) ta.createRoom(created);
+    } catch (e) {
+      const failure = NetworkExceptions.getDioException(e);
+      if (failure.kind === 'businessError') {
+        if (failure.code === 3001) {
+          this.showUpdate();
+          return;
+        }
+        if (failure.code === 2001) void AuthService.current()?.logout();
+        Toast.show(failure.message);
+        return;
+      }
+      logger.e(String(e), e, stackOf(e));
+      Toast.show('创建房间失败');
+      this.updateFloatingWindow();
+    }
+  }
+
+  /** Resolves true once the socket is connected, false after the limit or when it goes. */
+  private _whenConnected(limitMs = CONNECT_WAIT_MS): Promise<boolean> {
+    const c = this._conn;
+    if (c.status === 'connected') return Promise.resolve(true);
+    if (c.status === 'closed') return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const done = (ok: boolean) => {
+        clearTimeout(timer);
+        c.socket.off('connect', onConnect);
+        resolve(ok);
+      };
+      const onConnect = () => done(true);
+      const timer = setTimeout(() => done(false), limitMs);
+      c.socket.once('connect', onConnect);
+    });
+  }
+
+  /** The leader's new settings; a failed fetch afterwards keeps the previous room. */
+  async modifyRoom(option: CreateRoomOption, roomId: string): Promise<void> {
+    Toast.loading('修改中...', 'clear');
+    try {
+      if (!(await this.repository.modifyGameRoom(roomId, option.toRequestJson()))) return;
+      Toast.show('修改成功');
+      const current = this.room.value;
+      if (!current) return;
+      const fresh = await this.getRoomDetail(current.roomId);
+      if (fresh) this.room.value = fresh;
+    } catch (e) {
+      const failure = NetworkExceptions.getDioException(e);
+      if (failure.kind === 'businessError') {
+        if (failure.code === 2001) void AuthService.current()?.logout();
+        Toast.show(failure.message);
+      } else {
+        logger.e(String(e), e, stackOf(e));
+        Toast.show('修改房间失败');
+      }
+    }
+  }
+
+  /** What a room the server flags as fake says instead of a join. */
+  showFakeRoomMessage(room: GameRoom): void {
+    if (room.fk !== 1) return;
+    if ((room.settings?.pass ?? '') !== '') {
+      Toast.show('密码错误');
+      return;
+    }
+    const max = room.book?.maxPlayer;
+    if (max !== null && max !== undefined && room.userIds !== null && room.userIds.length >= max) Toast.show('房间已满');
+  }
+
+  showUpdate(): void {
+    Toast.dismiss();
+    showUpdatePrompt();
   }
 }
