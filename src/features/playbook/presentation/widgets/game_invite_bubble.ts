@@ -18,6 +18,8 @@ export class GameInviteBubble {
   /** Nothing while the user's own game runs; otherwise replaces any card with one for `roomId`. */
   static show(roomId: string): void {
     GameInviteBubble.requested.push(roomId);
+    // Without the room service (signed out, or a test of another part) there is no card to show.
+    if (!services.isRegistered(GameRoomService)) return;
     if (services.get(GameRoomService).myRoom.value?.status === 1) return;
     GameInviteBubble.close();
     GameInviteBubble._entry = rootOverlay.insert(Card, { roomId });
