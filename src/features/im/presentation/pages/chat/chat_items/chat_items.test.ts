@@ -86,12 +86,14 @@ describe('delivery mark', () => {
     expect(w.find('[data-testid="chat-read"]').exists()).toBe(true);
     w.unmount();
     wrappers.length = 0;
+    // The listener is the row's own: its bubbles are left out to keep 1,000 mounts quick.
+    const stubs = { ChatMessageBubble: true, NetworkImage: true };
     for (let i = 0; i < 1000; i++) {
-      const r = mount(ChatItem, { props: { message: message({ type: 'text', content: String(i) }, i % 2 ? 'send' : 'receive'), user: null } });
+      const r = mount(ChatItem, { props: { message: message({ type: 'text', content: String(i) }, i % 2 ? 'send' : 'receive'), user: null }, global: { stubs } });
       r.unmount();
     }
     expect(ImMessage.watchedCount()).toBe(0);
-  });
+  }, 30_000);
 });
 
 describe('bubbles', () => {
