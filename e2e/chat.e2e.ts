@@ -123,7 +123,7 @@ test.describe('chat screen', () => {
     expect(await line.locator('script, [onerror]').count()).toBe(0);
     expect(await a.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
     await line.getByText('举报').tap();
-    await expect(top(a).getByTestId('placeholder-page')).toContainText('ReportPage 2048');
+    await expect(top(a).getByTestId('report-page')).toHaveAttribute('data-user-id', '2048');
     await top(a).getByLabel('返回').tap();
     await expect(chat(a)).toBeVisible();
 

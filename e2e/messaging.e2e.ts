@@ -5,7 +5,7 @@ import { test, expect, signedInAs, type Backend } from './fixtures';
 interface ImWindow {
   orvale?: {
     im(): Promise<{
-      service: { unreadCount: { value: number }; sendInviteToRoomMessage(to: string, room: { id: string; bookId: string }, chatType: string): Promise<void> };
+      service: { unreadCount: { value: number }; sendInviteToRoomMessage(to: string, room: { roomId: string; bookId: string }, chatType: string): Promise<void> };
       roomInvites: readonly string[];
       send(to: string, body: unknown, chatType?: string): Promise<string>;
     }>;
@@ -52,7 +52,7 @@ test.describe('messaging between two phones', () => {
     // The home screen's "消息" badge counts it too.
     await expect.poll(async () => Number((await badge.innerText()).replace(/\D+/g, '') || 0)).toBe(before + 1);
 
-    await a.evaluate(async () => (await (window as unknown as ImWindow).orvale!.im()).service.sendInviteToRoomMessage('2048', { id: 'r&1', bookId: 'b1' }, 'single'));
+    await a.evaluate(async () => (await (window as unknown as ImWindow).orvale!.im()).service.sendInviteToRoomMessage('2048', { roomId: 'r&1', bookId: 'b1' }, 'single'));
     await expect.poll(() => roomInvites(b)).toEqual(['r&1']);
 
     expect(await send(a, '2048', { type: 'cmd', action: 'new_sys_msg' })).toBe('success');

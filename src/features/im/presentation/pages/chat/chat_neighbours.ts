@@ -1,8 +1,4 @@
 import { services } from '@/core/injection/locator';
-import { Api } from '@/core/net/api';
-import { mivoPrintError } from '@/core/net/mivo_print_error';
-import { ResponseData } from '@/core/net/response_data';
-import type { JsonMap } from '@/core/utils/json_reader';
 import { logger } from '@/core/utils/logger';
 import { Config } from '@/config/app_config';
 import { AppRoutes } from '@/routes/app_pages';
@@ -10,12 +6,9 @@ import { navigator } from '@/routes/navigator';
 import { GoodsService } from '@/features/goods/service/goods.service';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { ContactsService } from '../../../service/contacts.service';
-
-/** A room as the chat screen reads it. */
-export interface ChatRoom {
-  readonly id: string;
-  readonly raw: JsonMap;
-}
+import { goUserInfoPage } from '../../widgets/util';
+import { GameRoomService } from '@/features/playbook/service/game_room.service';
+import type { GameRoom } from '@/features/playbook/domain/entities/game_room';
 
 const placeholder = () => import('@/routes/placeholder_page.vue');
 
@@ -24,25 +17,22 @@ const placeholder = () => import('@/routes/placeholder_page.vue');
  * subsystem brings them (named in each line); each is one call to replace.
  */
 export const chatNeighbours = {
-  /** `ContactsService.isFriend` stand-in: the friend list as loaded. */
   isFriend(userId: string): boolean {
-    const contacts = services.get(ContactsService) as ContactsService & { isFriend?: (id: string) => boolean };
-    return contacts.isFriend ? contacts.isFriend(userId) : contacts.friends.value.some((u) => u.id === userId);
+    return services.get(ContactsService).isFriend(userId);
   },
 
-  /** `goUserInfoPage` stand-in (the user-page links). */
   goUserInfoPage(userId: string): void {
-    chatNeighbours.openUserInfoPage(userId);
+    void goUserInfoPage(userId);
   },
 
-  /** `UserInfoPage` stand-in. */
+  /** `UserInfoPage` for a user. */
   openUserInfoPage(userId: string): void {
-    void navigator.to(placeholder, { props: { title: `UserInfoPage ${userId}` } });
+    void goUserInfoPage(userId);
   },
 
-  /** `ReportPage` stand-in. */
+  /** `ReportPage` for the user. */
   openReportPage(user: UserInfo): void {
-    void navigator.to(placeholder, { props: { title: `ReportPage ${user.id}` } });
+    void navigator.to(() => import('@/features/user/presentation/pages/report.page.vue'), { props: { user } });
   },
 
   /** `GroupSettingPage` stand-in. */
@@ -66,25 +56,15 @@ export const chatNeighbours = {
     return Config.disableGift;
   },
 
-  /** `GameRoomService.getRoomDetail` stand-in: the back end's room detail; a failure is reported and gives none. */
-  async getRoomDetail(roomId: string): Promise<ChatRoom | null> {
-    try {
-      const data = ResponseData.fromJson(await Api.getRoomDetail({ roomId })).data;
-      const raw = data.value;
-      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return null;
-      // An answer without the room's id is no room.
-      const id = (raw as JsonMap).id;
-      return typeof id === 'string' && id !== '' ? { id, raw: raw as JsonMap } : null;
-    } catch (e) {
-      await mivoPrintError(e, e instanceof Error ? e.stack : undefined);
-      return null;
-    }
+  /** The back end's room detail; a failure is reported and gives none. */
+  getRoomDetail(roomId: string): Promise<GameRoom | null> {
+    return services.get(GameRoomService).getRoomDetail(roomId);
   },
 
-  /** `GameRoomDialog.show` stand-in. */
-  showRoomDialog(room: ChatRoom, entry: number): void {
-    chatNeighbours.roomDialogs.push({ roomId: room.id, entry });
-    logger.i(`[chat] room dialog for ${room.id} (entry ${entry})`);
+  /** `GameRoomDialog.show` stand-in: records the request. */
+  showRoomDialog(room: GameRoom, entry: number): void {
+    chatNeighbours.roomDialogs.push({ roomId: room.roomId, entry });
+    logger.i(`[chat] room dialog for ${room.roomId} (entry ${entry})`);
   },
   roomDialogs: [] as { roomId: string; entry: number }[],
 

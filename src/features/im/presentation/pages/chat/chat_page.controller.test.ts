@@ -18,6 +18,7 @@ import { ContactsService } from '../../../service/contacts.service';
 import { ChatPageController, HEADER_GAP_MS } from './chat_page.controller';
 import { chatNeighbours } from './chat_neighbours';
 import * as openers from './chat_openers';
+import type { GameRoom } from '@/features/playbook/domain/entities/game_room';
 
 vi.mock('@/widgets/dialog/mivo_dialog', () => ({ mivoDialog: vi.fn(async () => undefined) }));
 vi.mock('@/widgets/hd_photo_browser.open', () => ({ openHdPhotoBrowser: vi.fn(async () => undefined) }));
@@ -238,7 +239,7 @@ describe('bubble taps', () => {
 
   it('opens the room dialog with entry 5, says "房间不存在" for a closed room, and ignores an invitation naming someone else', async () => {
     const c = await open();
-    const rooms = vi.spyOn(chatNeighbours, 'getRoomDetail').mockImplementation(async (id) => (id === 'open' ? { id, raw: {} } : null));
+    const rooms = vi.spyOn(chatNeighbours, 'getRoomDetail').mockImplementation(async (id) => (id === 'open' ? ({ roomId: id } as GameRoom) : null));
     await c.messageBubbleOnTap(incoming(custom('roomInvite', { roomId: 'open', bookId: 'b', invitor: '2048' })));
     await c.messageBubbleOnTap(incoming(custom('roomInvite', { roomId: 'closed', bookId: 'b', invitor: '2048' })));
     await c.messageBubbleOnTap(incoming(custom('roomInvite', { roomId: 'open', bookId: 'b', invitor: '4096' })));
