@@ -106,7 +106,9 @@ export async function signedIn(page: Page): Promise<void> {
     localStorage.setItem('orvale-e2e', '1');
   });
   await page.goto('/');
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  // The whole start-up road (configuration, SDKs, sign-in, the parallel loads) lies before it:
+  // on a busy machine that takes longer than one expectation's usual wait.
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
 }
 
 /**

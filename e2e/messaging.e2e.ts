@@ -5,7 +5,7 @@ import { test, expect, signedInAs, type Backend } from './fixtures';
 interface ImWindow {
   orvale?: {
     im(): Promise<{
-      service: { unreadCount: { value: number }; sendInviteToRoomMessage(to: string, room: { id: string; bookId: string }, chatType: string): Promise<void> };
+      service: { unreadCount: { value: number }; sendInviteToRoomMessage(to: string, room: { roomId: string; bookId: string }, chatType: string): Promise<void> };
       roomInvites: readonly string[];
       send(to: string, body: unknown, chatType?: string): Promise<string>;
     }>;
@@ -38,8 +38,8 @@ test.describe('messaging between two phones', () => {
     await signedInAs(a, '1024');
     await signedInAs(b, '2048');
     await online(backend, '1024', '2048');
-    // The sign-in's deferred loads have fetched the system notices once; later fetches are the commands'.
-    await b.waitForRequest(/\/app\/notify\/sys\/page/);
+    // The sign-in's deferred loads have fetched the notices and requests once; later fetches are the commands'.
+    await b.waitForResponse(/\/app\/notify\/sys\/page/);
     const sysPages: string[] = [];
     b.on('request', (r) => {
       if (r.url().includes('/app/notify/sys/page')) sysPages.push(r.url());
@@ -48,7 +48,7 @@ test.describe('messaging between two phones', () => {
     expect(await send(a, '2048', { type: 'text', content: '你好' })).toBe('success');
     await expect.poll(() => unread(b)).toBe(1);
 
-    await a.evaluate(async () => (await (window as unknown as ImWindow).orvale!.im()).service.sendInviteToRoomMessage('2048', { id: 'r&1', bookId: 'b1' }, 'single'));
+    await a.evaluate(async () => (await (window as unknown as ImWindow).orvale!.im()).service.sendInviteToRoomMessage('2048', { roomId: 'r&1', bookId: 'b1' }, 'single'));
     await expect.poll(() => roomInvites(b)).toEqual(['r&1']);
 
     expect(await send(a, '2048', { type: 'cmd', action: 'new_sys_msg' })).toBe('success');

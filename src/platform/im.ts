@@ -316,6 +316,11 @@ export interface ImPushManager {
   setGroupsNoDisturb(groupIds: readonly string[], noDisturb: boolean): Promise<void>;
 }
 
+export interface ImGroupManager {
+  /** Declines the invitation of `inviter` into a group; code 604 when there is none (any more). */
+  declineInvitation(groupId: string, inviter: string): Promise<void>;
+}
+
 export interface ImClientOptions {
   readonly appKey: string;
   readonly enableHuaweiPush: boolean;
@@ -350,6 +355,7 @@ export interface ImClient {
   readonly chatManager: ImChatManager;
   readonly contactManager: ImContactManager;
   readonly pushManager: ImPushManager;
+  readonly groupManager: ImGroupManager;
 }
 
 let current: ImClient | null = null;
@@ -389,5 +395,8 @@ export const imClient: ImClient = {
   },
   get pushManager() {
     return impl().pushManager;
+  },
+  get groupManager() {
+    return impl().groupManager;
   },
 };

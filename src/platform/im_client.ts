@@ -11,6 +11,7 @@ import {
   type ImContactListener,
   type ImContactManager,
   type ImConversation,
+  type ImGroupManager,
   type ImMessageData,
   type ImOwnUserInfo,
   type ImPushConfigs,
@@ -135,11 +136,13 @@ export class TransportImClient implements ImClient {
   readonly chatManager: ImChatManager;
   readonly contactManager: ImContactManager;
   readonly pushManager: ImPushManager;
+  readonly groupManager: ImGroupManager;
 
   constructor(private readonly _transport: (options: ImClientOptions | null) => ImTransport) {
     this.chatManager = this._chatManager();
     this.contactManager = this._contactManager();
     this.pushManager = this._pushManager();
+    this.groupManager = this._groupManager();
   }
 
   private _transportInstance: ImTransport | null = null;
@@ -451,6 +454,13 @@ export class TransportImClient implements ImClient {
       removeUserFromBlockList: (userId) => this._scripted('removeUserFromBlockList', { userId }, async () => void (await this.op('unblock', { userId }))),
       addContactListener: (l) => void this._contact.add(l),
       removeContactListener: (l) => void this._contact.delete(l),
+    };
+  }
+
+  private _groupManager(): ImGroupManager {
+    return {
+      declineInvitation: (groupId, inviter) =>
+        this._scripted('declineInvitation', { groupId, inviter }, async () => void (await this.op('declineGroupInvitation', { groupId, inviter }))),
     };
   }
 

@@ -548,6 +548,13 @@ export class StackNavigator {
     return this._push<T>(entry);
   }
 
+  /** Removes entries from the top until `keep` holds, then opens a nameless page. */
+  offUntil<T = unknown>(page: Component | PageLoader, keep: (e: NavEntry) => boolean, options: PageOptions = {}): Promise<T | undefined> {
+    const entry = this._pageEntry(page, options);
+    this._removeWhile(keep);
+    return this._push<T>(entry);
+  }
+
   private _removeWhile(keep: (e: NavEntry) => boolean): void {
     while (this.entries.value.length > 0) {
       const top = this.current as NavEntry;

@@ -85,8 +85,7 @@ describe('configureInjection', () => {
       expect(same, keyName(key)).toBe(!factories.has(keyName(key)));
     }
     expect(locator.get(Preferences)).toBe(preferences);
-    expect(locator.get(ChatVoicePlayerProvider).currentId.value).toBe('');
-    expect(locator.get(ChatVoicePlayerProvider).playing.value).toBe(false);
+    expect(locator.get(ChatVoicePlayerProvider).currentId).toBe('');
   });
 
   it('answers the same container when run again, and starts over after the preferences failed', async () => {

@@ -25,6 +25,8 @@ export function applyScreenSettings(target: Window): () => void {
   const root = target.document.documentElement;
   const update = () => {
     root.style.setProperty('--w', `${designUnit(target.innerWidth)}px`);
+    // The design's height unit, for the few sizes given against the screen's height.
+    root.style.setProperty('--h', `${target.innerHeight / DESIGN_HEIGHT}px`);
     root.style.setProperty('--column-width', `${columnWidth(target.innerWidth)}px`);
   };
   update();

@@ -293,6 +293,11 @@ export class ImWorld {
         }
         return true;
       }
+      case 'declineGroupInvitation':
+        text(args, 'groupId', { empty: false });
+        text(args, 'inviter', { empty: false });
+        // Invitations are the group manager's; without one there is nothing to decline.
+        throw new ImWorldError(ImErrorCode.groupRecordExpired, 'invitation not found');
       case 'updateOwnInfo':
         this._user(userId).ownInfo = { nickname: optText(args, 'nickname'), avatarUrl: optText(args, 'avatarUrl'), gender: num(args, 'gender') };
         return true;

@@ -1,5 +1,20 @@
 import { shallowRef } from 'vue';
+import { logger } from '@/core/utils/logger';
 import type { ChatGroupRepository } from '../domain/repositories/group.repository';
+
+/** What the chat screen and the lists read of a group. */
+export interface GroupRecord {
+  readonly groupId: string;
+  readonly name: string;
+  readonly headimgurl?: string | null;
+  readonly bgimgurl?: string | null;
+}
+
+/** A stored group event (a join request): its group and status, 0 while pending. */
+export interface GroupEventRecord {
+  readonly groupId: string;
+  readonly status: number;
+}
 
 /**
  * The group service: the user's groups from the messaging side and the back end, joined into one
@@ -8,9 +23,9 @@ import type { ChatGroupRepository } from '../domain/repositories/group.repositor
  */
 export class ChatGroup {
   /** The joined groups by group id. */
-  readonly groups = shallowRef<ReadonlyMap<string, unknown>>(new Map());
+  readonly groups = shallowRef<ReadonlyMap<string, GroupRecord>>(new Map());
   /** Pending join requests and other stored group events. */
-  readonly groupEvents = shallowRef<readonly unknown[]>([]);
+  readonly groupEvents = shallowRef<readonly GroupEventRecord[]>([]);
   /** Group ids whose pushes are off. */
   readonly noDisturbGroups = shallowRef<readonly string[]>([]);
 
@@ -18,6 +33,17 @@ export class ChatGroup {
 
   /** After each messaging sign-in. */
   async init(): Promise<void> {}
+
+  /** One group's record, from the ones held. */
+  async getGroupSpecification(groupId: string): Promise<GroupRecord | null> {
+    return this.groups.value.get(groupId) ?? null;
+  }
+
+  /** Accepts a group invitation; the group's record, or none when it did not go through. */
+  async acceptInvitationFromGroup(groupId: string, invitor: string): Promise<GroupRecord | null> {
+    logger.i(`[group] accepting ${groupId} from ${invitor} needs the group service`);
+    return null;
+  }
 
   /** At sign-out. */
   clearUserState(): void {

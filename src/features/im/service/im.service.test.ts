@@ -239,18 +239,18 @@ describe('sending', () => {
   it('sends a one-to-one room invitation as an escaped command, a group one as a custom message', async () => {
     const cmds: ImMessage[] = [];
     peer.chatManager.addChatListener({ onCmdMessagesReceived: (m) => cmds.push(...m) });
-    await im.sendInviteToRoomMessage('2048', { id: 'r&1', bookId: 'b1' }, 'single');
+    await im.sendInviteToRoomMessage('2048', { roomId: 'r&1', bookId: 'b1' }, 'single');
     await vi.waitFor(() => expect(cmds.map((m) => m.body)).toEqual([{ type: 'cmd', action: 'room_invite?roomId=r%261' }]));
     world.setGroupMembers('g1', ['1024', '2048']);
     const group: ImMessage[] = [];
     peer.chatManager.addChatListener({ onMessagesReceived: (m) => group.push(...m) });
-    await im.sendInviteToRoomMessage('g1', { id: 'r1', bookId: 'b1' }, 'group');
+    await im.sendInviteToRoomMessage('g1', { roomId: 'r1', bookId: 'b1' }, 'group');
     await vi.waitFor(() => expect(group.map((m) => m.body)).toEqual([{ type: 'custom', event: 'roomInvite', params: { roomId: 'r1', bookId: 'b1', invitor: '1024' } }]));
   });
 
   it('fails a room invitation the relay could not take', async () => {
     client.link.drop();
-    await expect(im.sendInviteToRoomMessage('2048', { id: 'r1', bookId: 'b1' }, 'single')).rejects.toMatchObject({ code: 2 });
+    await expect(im.sendInviteToRoomMessage('2048', { roomId: 'r1', bookId: 'b1' }, 'single')).rejects.toMatchObject({ code: 2 });
   });
 
   it('sends the friend-accept text, and logs a messaging failure instead of failing', async () => {

@@ -47,7 +47,7 @@ const REASON = '操作失败，原因是';
 
 /** What a room invitation needs of the room. */
 export interface InvitedRoom {
-  readonly id: string;
+  readonly roomId: string;
   readonly bookId: string;
 }
 
@@ -228,7 +228,7 @@ export class IMService implements StoppableService, ImChatListener, ImConnection
   async sendInviteToRoomMessage(to: string, room: InvitedRoom, chatType: ImChatType): Promise<void> {
     let message: ImMessage;
     if (chatType === 'single') {
-      message = ImMessage.cmd(to, roomInviteAction(room.id));
+      message = ImMessage.cmd(to, roomInviteAction(room.roomId));
     } else {
       const me = AuthService.current()?.user.value;
       if (!me) throw new Error('sendInviteToRoomMessage: nobody is signed in');

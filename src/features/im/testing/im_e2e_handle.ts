@@ -3,6 +3,9 @@ import { imClient, ImMessage, sendAndWait, type ImBody, type ImChatType, type Im
 import { GameInviteBubble } from '@/features/playbook/presentation/widgets/game_invite_bubble';
 import { ContactsService } from '../service/contacts.service';
 import { IMService } from '../service/im.service';
+import { UserService } from '@/features/user/service/user.service';
+import { openSingleChat } from '../presentation/pages/chat/chat_openers';
+import { openChats, type ChatPageController } from '../presentation/pages/chat/chat_page.controller';
 
 /** What end-to-end tests reach of messaging through `window.orvale.im()`. */
 export interface ImE2eHandle {
@@ -14,6 +17,10 @@ export interface ImE2eHandle {
   readonly roomInvites: readonly string[];
   /** Sends a message as the signed-in user; answers its final status. */
   send(to: string, body: ImBody, chatType?: ImChatType): Promise<string>;
+  /** Opens the one-to-one chat with a user, as the friend list and the profile do. */
+  openSingleChat(userId: string): Promise<void>;
+  /** The chat screens open now, newest last. */
+  readonly openChats: readonly ChatPageController[];
 }
 
 export function imE2eHandle(): ImE2eHandle {
@@ -27,5 +34,10 @@ export function imE2eHandle(): ImE2eHandle {
         () => 'success',
         () => 'fail',
       ),
+    openChats,
+    openSingleChat: async (userId) => {
+      const user = await services.get(UserService).getUserInfo(userId);
+      if (user) void openSingleChat(user);
+    },
   };
 }

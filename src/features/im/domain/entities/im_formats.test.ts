@@ -61,7 +61,7 @@ describe('custom messages', () => {
   it('writes a group invitation with an empty note and no answer, and reads an absent note as none', () => {
     expect(groupInviteParams({ groupId: 'g1', groupName: '推理社', headimgurl: null }, '1024')).toEqual({ groupId: 'g1', groupName: '推理社', headimgurl: '', message: '', invitor: '1024', status: '' });
     expect(readGroupInvite({ groupId: 'g1' })).toEqual({ groupId: 'g1', groupName: '', headimgurl: '', message: null, invitor: '', status: '' });
-    expect(roomInviteParams({ id: 'r1', bookId: 'b1' }, '1024')).toEqual({ roomId: 'r1', bookId: 'b1', invitor: '1024' });
+    expect(roomInviteParams({ roomId: 'r1', bookId: 'b1' }, '1024')).toEqual({ roomId: 'r1', bookId: 'b1', invitor: '1024' });
   });
 
   it('trusts an invitation only when its invitor is its sender', () => {

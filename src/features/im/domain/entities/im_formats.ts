@@ -84,8 +84,8 @@ export function groupInviteParams(group: { groupId: string; groupName: string; h
   return { groupId: group.groupId, groupName: group.groupName, headimgurl: group.headimgurl ?? '', message: '', invitor, status: '' };
 }
 
-export function roomInviteParams(room: { id: string; bookId: string }, invitor: string): Record<string, string> {
-  return { roomId: room.id, bookId: room.bookId, invitor };
+export function roomInviteParams(room: { roomId: string; bookId: string }, invitor: string): Record<string, string> {
+  return { roomId: room.roomId, bookId: room.bookId, invitor };
 }
 
 /** The one-to-one room invitation command; the id is escaped so that "&", "+" or "?" in it survive. */

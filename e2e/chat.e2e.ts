@@ -1,0 +1,133 @@
+import type { Page } from '@playwright/test';
+import { test, expect, signedInAs, top, type Backend } from './fixtures';
+
+interface ImWindow {
+  orvale?: { im(): Promise<{ openSingleChat(userId: string): Promise<void>; client: { isConnected(): boolean }; service: { loadAllConversations(cache: boolean): Promise<void> } }> };
+}
+
+const openChat = async (page: Page, userId: string) => {
+  await page.evaluate(async (id) => (await (window as unknown as ImWindow).orvale!.im()).openSingleChat(id), userId);
+  await expect(page.locator(`[data-testid="chat-page"][data-conversation="${userId}"]`)).toBeVisible();
+};
+const connected = (page: Page) => page.evaluate(async () => (await (window as unknown as ImWindow).orvale!.im()).client.isConnected());
+const chat = (page: Page) => top(page).getByTestId('chat-page');
+const bubbles = (page: Page) => chat(page).getByTestId('chat-text');
+
+async function type(page: Page, text: string): Promise<void> {
+  const field = chat(page).getByTestId('chat-input-field');
+  await field.tap();
+  await field.fill(text);
+}
+
+async function post(backend: Backend, path: string, body: unknown): Promise<void> {
+  const res = await fetch(backend.url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(res.ok).toBe(true);
+}
+
+/** Waits for the friend list, which loads a moment after the sign-in. */
+const friendsLoaded = (page: Page) => page.waitForResponse(/\/app\/user\/relation\/friend\/ids/);
+
+test.describe('chat screen', () => {
+  test('two friends chat: text and emoji arrive at once, the sender sees "已读", the reply comes back', async ({ newPhone }) => {
+    const a = await newPhone();
+    const b = await newPhone();
+    const aFriends = friendsLoaded(a);
+    const bFriends = friendsLoaded(b);
+    await signedInAs(a, '1024');
+    await signedInAs(b, '2048');
+    await aFriends;
+    await openChat(a, '2048');
+    await openChat(b, '1024');
+
+    await type(a, '  你好 ');
+    await chat(a).getByTestId('chat-send').tap();
+    await expect(chat(a).getByTestId('chat-input-field')).toHaveValue('');
+    await chat(a).getByTestId('chat-emoji-button').tap();
+    await chat(a).getByTestId('emoji-cell').first().tap();
+    await chat(a).getByTestId('chat-send').tap();
+
+    await expect(bubbles(b)).toHaveText(['你好', '😀']);
+    // B's rows were built, so its app sent the receipts.
+    await expect(chat(a).getByTestId('chat-read')).toHaveCount(2);
+
+    await bFriends;
+    await type(b, '收到');
+    await chat(b).getByTestId('chat-send').tap();
+    await expect(bubbles(a)).toHaveText(['你好', '😀', '收到']);
+  });
+
+  test('with the relay dropped a message ends failed in place; after reconnection its red mark sends it to the end', async ({ backend, newPhone }) => {
+    const a = await newPhone();
+    const friends = friendsLoaded(a);
+    await signedInAs(a, '1024');
+    await friends;
+    await openChat(a, '2048');
+    await type(a, 'one');
+    await chat(a).getByTestId('chat-send').tap();
+    await expect(chat(a).getByTestId('chat-item')).toHaveCount(1);
+    await expect(chat(a).getByTestId('chat-sending')).toHaveCount(0);
+
+    await post(backend, '/__control/im/drop', { userId: '1024', forMs: 60_000 });
+    await expect.poll(() => connected(a)).toBe(false);
+    await type(a, 'two');
+    await chat(a).getByTestId('chat-send').tap();
+    await expect(chat(a).getByTestId('chat-failed')).toHaveCount(1);
+
+    await post(backend, '/__control/im/drop', { userId: '1024', release: true });
+    await expect.poll(() => connected(a), { timeout: 10_000 }).toBe(true);
+    await type(a, 'three');
+    await chat(a).getByTestId('chat-send').tap();
+    await expect(bubbles(a)).toHaveText(['one', 'two', 'three']);
+    await chat(a).getByTestId('chat-failed').tap();
+    await expect(bubbles(a)).toHaveText(['one', 'three', 'two']);
+    await expect(chat(a).getByTestId('chat-failed')).toHaveCount(0);
+  });
+
+  test('a text to a user who is not a friend opens the dialog, adds no row and stays in the field', async ({ newPhone }) => {
+    const a = await newPhone();
+    const friends = friendsLoaded(a);
+    await signedInAs(a, '1024');
+    await friends;
+    await openChat(a, '8192');
+    await type(a, '你好');
+    await chat(a).getByTestId('chat-send').tap();
+    const dialog = a.getByTestId('mivo-dialog');
+    await expect(dialog.getByText('对方和您已不是好友，请添加为好友继续聊天')).toBeVisible();
+    await dialog.getByTestId('mivo-dialog-cancel').tap();
+    await expect(dialog).toHaveCount(0);
+    await expect(chat(a).getByTestId('chat-item')).toHaveCount(0);
+    await expect(chat(a).getByTestId('chat-input-field')).toHaveValue('你好');
+  });
+
+  test('a relayed picture opens the photo browser, a system line reports its sender, a closed room says "房间不存在"', async ({ backend, newPhone }) => {
+    const a = await newPhone();
+    await signedInAs(a, '1024');
+    await expect.poll(() => connected(a)).toBe(true);
+    await openChat(a, '2048');
+    const picture = `${backend.url}/oss/chat/p1.png`;
+    await post(backend, '/__control/im/send', { from: '2048', to: '1024', body: { type: 'image', remotePath: picture, thumbnailRemotePath: picture, width: 400, height: 200 } });
+    await post(backend, '/__control/im/send', {
+      from: '2048',
+      to: '1024',
+      body: { type: 'custom', event: 'sys', params: { type: 'invitation_accept', msg: '晚风已同意 <a href="mivo://report">举报</a><img src=x onerror="window.__hacked=1"><script>window.__hacked=2</script>' } },
+    });
+    await post(backend, '/__control/im/send', { from: '2048', to: '1024', body: { type: 'custom', event: 'roomInvite', params: { roomId: 'gone', bookId: '1', invitor: '2048' } } });
+
+    await chat(a).getByTestId('chat-image').tap();
+    await expect(a.getByTestId('hd-photo-browser')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('hd-photo-browser')).toHaveCount(0);
+
+    const line = chat(a).getByTestId('chat-system');
+    await expect(line).toContainText('晚风已同意');
+    expect(await line.locator('script, [onerror]').count()).toBe(0);
+    expect(await a.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined();
+    await line.getByText('举报').tap();
+    await expect(top(a).getByTestId('report-page')).toHaveAttribute('data-user-id', '2048');
+    await top(a).getByLabel('返回').tap();
+    await expect(chat(a)).toBeVisible();
+
+    await chat(a).getByTestId('chat-room-invite').tap();
+    await expect(a.getByText('房间不存在')).toBeVisible();
+  });
+});

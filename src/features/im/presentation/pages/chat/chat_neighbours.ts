@@ -1,0 +1,76 @@
+import { services } from '@/core/injection/locator';
+import { logger } from '@/core/utils/logger';
+import { Config } from '@/config/app_config';
+import { AppRoutes } from '@/routes/app_pages';
+import { navigator } from '@/routes/navigator';
+import { GoodsService } from '@/features/goods/service/goods.service';
+import type { UserInfo } from '@/features/user/domain/entities/user_info';
+import { ContactsService } from '../../../service/contacts.service';
+import { goUserInfoPage } from '../../widgets/util';
+import { GameRoomService } from '@/features/playbook/service/game_room.service';
+import type { GameRoom } from '@/features/playbook/domain/entities/game_room';
+
+const placeholder = () => import('@/routes/placeholder_page.vue');
+
+/**
+ * What the chat screen needs of other subsystems, in one place. Several are stand-ins until their
+ * subsystem brings them (named in each line); each is one call to replace.
+ */
+export const chatNeighbours = {
+  isFriend(userId: string): boolean {
+    return services.get(ContactsService).isFriend(userId);
+  },
+
+  goUserInfoPage(userId: string): void {
+    void goUserInfoPage(userId);
+  },
+
+  /** `UserInfoPage` for a user. */
+  openUserInfoPage(userId: string): void {
+    void goUserInfoPage(userId);
+  },
+
+  /** `ReportPage` for the user. */
+  openReportPage(user: UserInfo): void {
+    void navigator.to(() => import('@/features/user/presentation/pages/report.page.vue'), { props: { user } });
+  },
+
+  /** `GroupSettingPage` stand-in. */
+  openGroupSettingPage(groupId: string): void {
+    void navigator.to(placeholder, { props: { title: `GroupSettingPage ${groupId}` } });
+  },
+
+  openChatSettingPage(conversationId: string): void {
+    void navigator.toNamed(AppRoutes.messageChatSetting, conversationId);
+  },
+
+  /** `GiftServer.showGift` stand-in. */
+  showGift(userId: string): Promise<void> {
+    chatNeighbours.giftRequests.push(userId);
+    logger.i(`[chat] gift dialog for ${userId}`);
+    return Promise.resolve();
+  },
+  giftRequests: [] as string[],
+
+  giftDisabled(): boolean {
+    return Config.disableGift;
+  },
+
+  /** The back end's room detail; a failure is reported and gives none. */
+  getRoomDetail(roomId: string): Promise<GameRoom | null> {
+    return services.get(GameRoomService).getRoomDetail(roomId);
+  },
+
+  /** `GameRoomDialog.show` stand-in: records the request. */
+  showRoomDialog(room: GameRoom, entry: number): void {
+    chatNeighbours.roomDialogs.push({ roomId: room.roomId, entry });
+    logger.i(`[chat] room dialog for ${room.roomId} (entry ${entry})`);
+  },
+  roomDialogs: [] as { roomId: string; entry: number }[],
+
+  /** The configured item's name, "" when none has the type id. */
+  itemName(tid: string): string {
+    const item = services.get(GoodsService).getItem(tid);
+    return typeof item?.name === 'string' ? item.name : '';
+  },
+};
