@@ -7,9 +7,9 @@ import { Toast } from '@/widgets/toast';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
+import { GameRoomService } from '@/features/playbook/service/game_room.service';
 import type { GiftCount, GiftHistory, GoodsInfo } from '../domain/entities/goods';
 import type { GiftRepository } from '../domain/repositories/gift.repository';
-import { currentRoomId } from './current_room';
 import { GoodsService } from './goods.service';
 import { PayServer } from './pay.server';
 
@@ -101,7 +101,7 @@ export class GiftServer {
     this._sending = true;
     Toast.loading(undefined, 'clear');
     try {
-      await this.giftRepository.giving(this.anonymous.value, selected.id, this.count.value, this.roomId ?? currentRoomId(), target.id);
+      await this.giftRepository.giving(this.anonymous.value, selected.id, this.count.value, this.roomId ?? services.get(GameRoomService).room.value?.roomId ?? null, target.id);
       await services.get(AuthService).updateUserInfo();
       Toast.show('赠送成功');
       closeGiftDialog();
