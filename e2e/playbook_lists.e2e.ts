@@ -219,7 +219,11 @@ test.describe('play history', () => {
     await expect(rows.nth(2).getByTestId('history-tag').first()).toHaveText('弃票');
     await expect(rows.first().getByTestId('history-figure').nth(2)).toContainText('金币: 20');
 
+    // A player's name opens the user card over the review; a tap outside closes it.
     await rows.first().getByTestId('history-nickname').click();
+    await expect(page.getByTestId('user-card')).toBeVisible();
+    await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 } });
+    await expect(page.getByTestId('user-card')).toHaveCount(0);
     await rows.first().locator('.review__as').click();
     const dialog = page.getByTestId('history-questions');
     await expect(dialog).toBeVisible();

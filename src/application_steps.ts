@@ -35,6 +35,7 @@ import { PlayBookService } from '@/features/playbook/service/playbook.service';
 import { GameRoomService } from '@/features/playbook/service/game_room.service';
 import { GoodsService } from '@/features/goods/service/goods.service';
 import { PayServer } from '@/features/goods/service/pay.server';
+import { GiftServer } from '@/features/goods/service/gift.server';
 
 /** The deferred loads start this long after the sign-in steps. */
 export const DEFERRED_LOADS_MS = 3000;
@@ -218,6 +219,7 @@ async function teardown({ reportSignOut = true }: { reportSignOut?: boolean } = 
     if (services.isCreated(SystemNotifyService)) services.get(SystemNotifyService).clearUserState();
     if (services.isCreated(GoodsService)) services.get(GoodsService).clearUserState();
     if (services.isCreated(PayServer)) services.get(PayServer).clearUserState();
+    if (services.isCreated(GiftServer)) services.get(GiftServer).clearUserState();
   });
   await attempt('response cache', () => clearHttpCache());
 }

@@ -7,6 +7,7 @@ import { loginRoutes } from './login';
 import { operationRoutes } from './operation';
 import { goodsRoutes } from './goods';
 import { paymentRoutes } from './payment';
+import { giftRoutes } from './gift';
 import { notifyRoutes } from './notify';
 import { contactsRoutes } from './contacts';
 import { loginExtraRoutes } from './login_extra';
@@ -43,4 +44,5 @@ export const features: FeatureModule[] = [
   paymentRoutes,
   eventRoutes,
   roomsRoutes,
+  giftRoutes,
 ];
