@@ -43,7 +43,7 @@ test('Me tab: the ID copies, "剧本" reads played / owned, the sign dot, and th
   expect(await requests(backend, '/app/operation/task/fetch')).toHaveLength(1);
 });
 
-test('profiles: a friend offers "私聊", a stranger "添加好友"; another user\'s "剧本" is theirs and leaves my box alone', async ({ page, backend }) => {
+test('profiles: the own one has no bottom button; a stranger offers "添加好友" and shows their own "剧本" figure', async ({ page, backend }) => {
   await meTab(page);
   const before = await page.evaluate(async () => {
     const dbs = await indexedDB.databases();
