@@ -12,7 +12,6 @@ import { PlayBookCountPair } from '@/features/playbook/domain/entities/play_book
 import { imClient } from '@/platform/im';
 import { navigator } from '@/routes/navigator';
 import PlaceholderPage from '@/routes/placeholder_page.vue';
-import { Toast } from '@/widgets/toast';
 import type { UserInfo } from '../../domain/entities/user_info';
 
 /**
@@ -20,7 +19,6 @@ import type { UserInfo } from '../../domain/entities/user_info';
  * own operation where it exists and otherwise does the least the profile needs.
  */
 type GiftOps = { getGiftCount?(userId: string): Promise<GiftCount[]>; showGift?(userId: string): Promise<unknown> };
-type ContactOps = { isFriend?(userId: string): boolean; addUserInvitation?(userId: string): Promise<void> };
 
 export async function giftCountsOf(userId: string): Promise<GiftCount[]> {
   const gifts = services.get(GiftServer) as GiftServer & GiftOps;
@@ -40,19 +38,11 @@ export async function showGiftTo(userId: string): Promise<void> {
 }
 
 export function isFriend(userId: string): boolean {
-  const contacts = services.get(ContactsService) as ContactsService & ContactOps;
-  return contacts.isFriend ? contacts.isFriend(userId) : contacts.friends.value.some((u) => u.id === userId);
+  return services.get(ContactsService).isFriend(userId);
 }
 
-export async function addFriend(userId: string): Promise<void> {
-  const contacts = services.get(ContactsService) as ContactsService & ContactOps;
-  if (contacts.addUserInvitation) return contacts.addUserInvitation(userId);
-  try {
-    ResponseData.fromJson(await Api.addUserInvitation({ mark: '申请你为好友', userId }));
-    Toast.show('好友申请已发送，等待对方同意');
-  } catch (e) {
-    await mivoPrintError(e, e instanceof Error ? e.stack : undefined);
-  }
+export function addFriend(userId: string): Promise<void> {
+  return services.get(ContactsService).addUserInvitation(userId);
 }
 
 /** Another user's owned scripts, read once and never written to the device's play counts. */
