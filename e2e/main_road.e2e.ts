@@ -190,7 +190,9 @@ test('sign-out deletes the user store and returns to the login page', async ({ p
     .toContain('orvale.box.1024');
 
   await page.getByTestId('home-bar').getByText('我的', { exact: true }).click();
-  await page.getByTestId('home-logout').click();
+  await page.getByTestId('me-setting').click();
+  await page.getByTestId('setting-logout').click();
+  await page.locator('.action-sheet').getByText('确认登出').click();
   await expect(login(page)).toBeVisible();
   await expect(page.locator(ROOT_LAYERS)).toHaveCount(1);
   await expect

@@ -196,7 +196,9 @@ test('after sign-in the four task loads run strictly one after another, and sign
   expect((await steps()).slice(0, order.length * 2)).toEqual(order.flatMap((s) => [`start ${s}`, `end ${s}`]));
 
   await page.getByTestId('home-bar').getByText('我的', { exact: true }).click();
-  await page.getByTestId('home-logout').click();
+  await page.getByTestId('me-setting').click();
+  await page.getByTestId('setting-logout').click();
+  await page.locator('.action-sheet').getByText('确认登出').click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
   const after = (await steps()).length;
   await page.clock.runFor(86_460_000 + 1000);

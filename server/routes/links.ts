@@ -27,6 +27,19 @@ const ACCOUNT_CLOSING = [
   '- 如需注销，请在设置中联系客服并验证身份，我们将在 15 个工作日内处理。',
 ].join('\n');
 
+const REPUTATION_DESC = [
+  '## 什么是素质分',
+  '',
+  '素质分反映你在游戏中的表现，满分 **100** 分。',
+  '',
+  '| 行为 | 变化 |',
+  '| --- | --- |',
+  '| 完成一局剧本 | +3 |',
+  '| 中途退出被举报 | -5 |',
+  '',
+  '素质分过低时将无法加入部分房间。',
+].join('\n');
+
 registerSeed(
   'links',
   (): LinksSlice => ({
@@ -37,6 +50,7 @@ registerSeed(
     texts: {
       share_text: '和我一起来奥维玩剧本吧！下载地址：https://download.orvale.example/app',
       account_closing_desc: ACCOUNT_CLOSING,
+      reputation_desc: REPUTATION_DESC,
     },
   }),
 );

@@ -114,8 +114,10 @@ registerSeed(
         {
           title: '常用工具',
           buttons: [
-            { name: '签到', icon: null, url: 'MIVO://task/sign', enable: true },
-            { name: '商城', icon: null, url: 'MIVO://goods/shop', enable: true },
+            { name: '签到', icon: '/oss/default/tools/sign.png', url: 'MIVO://task/sign', enable: true },
+            { name: '商城', icon: '/oss/default/tools/shop.png', url: 'MIVO://goods/shop', enable: true },
+            { name: '背包', icon: 'assets/images/common_icon_coin.png', url: 'MIVO://goods/item', enable: true },
+            { name: '帮助', icon: '/oss/default/tools/help.png', url: 'MIVO://help', enable: false },
           ],
         },
       ],

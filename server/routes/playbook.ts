@@ -310,7 +310,16 @@ export const playbookRoutes: FeatureModule = (ctx) => {
     }),
   );
 
-  app.get('/app/order/playbook/own', withUser(ctx, (me) => ok(ownedPairs(ctx, me))));
+  // A non-empty "userId" asks for that user's scripts (a profile's figure); absent or empty: the caller's.
+  app.get(
+    '/app/order/playbook/own',
+    withUser(ctx, (me, req) => {
+      const userId = params(req).userId;
+      const other = typeof userId === 'string' && userId !== '' ? userSlice(ctx).users[userId] : undefined;
+      if (typeof userId === 'string' && userId !== '' && !other) return fail(4004, '用户不存在');
+      return ok(ownedPairs(ctx, other ?? me));
+    }),
+  );
 
   app.post(
     '/app/order/playbook/buy',

@@ -113,6 +113,31 @@ export interface ReportSlice extends Record<string, unknown> {
 
 registerSeed('report', (): ReportSlice => ({ accusations: [], logs: [] }));
 
+/** Reputation changes by user id, newest first. */
+export interface ReputationSlice extends Record<string, unknown> {
+  history: Record<string, Record<string, unknown>[]>;
+}
+
+const REPUTATION_PAGE_SIZE = 15;
+const REPUTATION_REASONS: [string, number][] = [
+  ['完成一局剧本', 3],
+  ['被举报中途退出', -5],
+  ['获得好评', 2],
+  ['迟到未准备', -2],
+  ['连续签到', 1],
+  ['系统调整', 0],
+];
+
+registerSeed('reputation', (): ReputationSlice => {
+  const t0 = Date.parse('2026-01-20T12:00:00.000Z');
+  const entries = Array.from({ length: 24 }, (_, i) => {
+    const [reason, value] = REPUTATION_REASONS[i % REPUTATION_REASONS.length];
+    const at = new Date(t0 - i * 3600_000 * 7).toISOString();
+    return { id: `rep${i + 1}`, userId: '1024', value, reason, createTime: at, updateTime: at };
+  });
+  return { history: { '1024': entries } };
+});
+
 /** Page size of the followed-users pages. */
 const FOLLOW_PAGE_SIZE = 15;
 const SEARCH_PAGE_SIZE = 10;
@@ -225,6 +250,14 @@ export const userRoutes: FeatureModule = (ctx) => {
   );
 
   app.get('/app/user/info/getQrCode', withUser(ctx, (me) => ok({ url: `${ctx.origin()}/oss/qrcode/${encodeURIComponent(me.id)}.png`, expired: 7 * 24 * 3600 })));
+
+  app.get(
+    '/app/user/info/reputation/history',
+    withUser(ctx, (me, req) => {
+      const all = ctx.state.slice<ReputationSlice>('reputation').history[me.id] ?? [];
+      return ok(page(all.map((e) => ({ ...e })), Number(params(req).page ?? 1), REPUTATION_PAGE_SIZE));
+    }),
+  );
 
   app.get(
     '/app/comm/search',

@@ -66,6 +66,8 @@ export abstract class PaginationMixin<T> implements Lifecycle {
   readonly items: ShallowRef<readonly T[]> = shallowRef([]);
   private _inFlight: Promise<void> | null = null;
   private _generation = 0;
+  /** A failed page shows "获取失败…"; lists that report failures their own way turn it off. */
+  protected showFailureToast = true;
 
   abstract loadData(page: number): Promise<readonly T[]>;
 
@@ -87,7 +89,7 @@ export abstract class PaginationMixin<T> implements Lifecycle {
         this.refreshController.loadComplete(list.length === 0);
       } catch (err) {
         if (generation !== this._generation || this.refreshController.disposed) return;
-        Toast.show('获取失败' + errorText(err));
+        if (this.showFailureToast) Toast.show('获取失败' + errorText(err));
         this.refreshController.loadFailed();
       }
     })();

@@ -12,6 +12,7 @@ export type SearchRequest<T> = (query: Record<string, string>) => Promise<readon
 export class SearchResultPager<T> extends PaginationMixin<T> {
   /** The query of the latest request. */
   query: Record<string, string> | null = null;
+  protected override showFailureToast = false;
 
   constructor(
     private _keyword: string,
