@@ -93,8 +93,14 @@ test('signing out within a second of opening a guarded page at 23:30 ends on "/l
   await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/playbook'));
   await expect(top(page)).toHaveAttribute('data-route', '/playbook');
   await page.evaluate(() => void (window as AppWindow).orvale?.logout());
-  await page.clock.runFor(3000);
-  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  // The clock moves on in small steps while the sign-out runs (its own timers need it too).
+  const rootTop = page.locator('.nav-stack[data-nav="root"] > .nav-layer:not(.nav-leave-active)').last();
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(200);
+      return rootTop.getAttribute('data-route');
+    })
+    .toBe('/login');
   await page.clock.runFor(2000);
   expect(await page.evaluate(() => (window as AppWindow).orvale?.navigator.entries.value.map((e) => e.settings.name))).toEqual(['/login']);
 });

@@ -5,6 +5,7 @@ import { setAnalyticsSdk } from '@/platform/analytics';
 import { SimulatedAnalyticsSdk } from '@/platform/sim/analytics.sim';
 import { simLog } from '@/platform/sim/sim_runtime';
 import { TARouteObserver } from './ta_route_observer';
+import { ta } from './umeng_ta';
 
 const Blank = defineComponent({ render: () => null });
 const page = () => Promise.resolve({ default: Blank });
@@ -18,8 +19,9 @@ const pageCalls = () =>
 
 let nav: StackNavigator;
 
-beforeEach(() => {
+beforeEach(async () => {
   setAnalyticsSdk(new SimulatedAnalyticsSdk());
+  await ta.init();
   TARouteObserver.resetForTest();
   nav = new StackNavigator();
   nav.setRoutes(['/home', '/playbook/detail', '/splash', '/login'].map((name) => ({ name, page })));
