@@ -32,6 +32,7 @@ const room: TARoom = { roomId: 'r1', book, settings: { reverse: false, pass: '12
 beforeEach(async () => {
   setAnalyticsSdk(new SimulatedAnalyticsSdk());
   // Nothing reaches the SDK before its init (the start-up runs it after the consent).
+  setMethodCallHandler(ChannelNames.host, simulatedHostHandler());
   await ta.init();
   simLog.clear();
   preferences.clear();
@@ -203,6 +204,7 @@ describe('init', () => {
 describe('before its init', () => {
   it('the SDK gets nothing; the page view and events come after the init, in order', async () => {
     const fresh = new UmengTA();
+    setPlatformForTest('ios');
     simLog.clear();
     fresh.viewPage('/splash');
     fresh.track('launch');

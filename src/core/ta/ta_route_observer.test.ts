@@ -6,6 +6,7 @@ import { SimulatedAnalyticsSdk } from '@/platform/sim/analytics.sim';
 import { simLog } from '@/platform/sim/sim_runtime';
 import { TARouteObserver } from './ta_route_observer';
 import { ta } from './umeng_ta';
+import { setPlatformForTest } from '@/platform/platform';
 
 const Blank = defineComponent({ render: () => null });
 const page = () => Promise.resolve({ default: Blank });
@@ -21,7 +22,10 @@ let nav: StackNavigator;
 
 beforeEach(async () => {
   setAnalyticsSdk(new SimulatedAnalyticsSdk());
+  // The SDK is initialised first, as the start-up does after the consent (no host channel on iOS).
+  setPlatformForTest('ios');
   await ta.init();
+  setPlatformForTest('android');
   TARouteObserver.resetForTest();
   nav = new StackNavigator();
   nav.setRoutes(['/home', '/playbook/detail', '/splash', '/login'].map((name) => ({ name, page })));

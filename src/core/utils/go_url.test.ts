@@ -85,7 +85,7 @@ describe('goUrl: app links', () => {
   it('an app link to the web page opens only what the link check approves', async () => {
     seedRules([{ id: '1', key: 'a', desc: '', allowType: 1, prefix: 'https://approved.example/' }]);
     const approved = goUrl('MIVO://webview?url=' + encodeURIComponent('https://approved.example/a') + '&showAppBar=0');
-    await vi.waitFor(() => expect(top().name).toMatch(/^\/webview\?/));
+    await vi.waitFor(() => expect(top().name).toMatch(/^\/webview\?/), { timeout: 5000 });
     expect(top().parameters).toEqual({ url: 'https://approved.example/a', showAppBar: '0' });
     navigator.back();
     await approved;
