@@ -24,6 +24,8 @@ async function push(page: Page, name: string): Promise<void> {
 test('navigating between two pages reports the page end and the page start to the analytics SDK', async ({ page }) => {
   await page.addInitScript(() => {
     window.localStorage.setItem('orvale-e2e', '1');
+    // The consent was given on an earlier start: the SDK is initialised by this one.
+    window.localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
     // Keep the app on its first page: the SDK's auto-login never answers.
     window.localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { methods: { autoLogin: { answer: 'pending' } } } }));
   });
@@ -39,4 +41,19 @@ test('navigating between two pages reports the page end and the page start to th
   await page.goBack();
   await expect(page.locator('.nav-layer').last()).toHaveAttribute('data-route', '/profile');
   await expect.poll(() => pageReports(page)).toEqual(['start /splash', 'end /splash', 'start /profile', 'end /profile', 'start /help', 'end /help', 'start /profile']);
+});
+
+test('on a fresh device nothing reaches the analytics SDK before "同意"; the splash\'s page view follows its init', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { methods: { autoLogin: { answer: 'pending' } } } }));
+  });
+  await page.goto('/');
+  const consent = page.getByTestId('user-protocol');
+  await expect(consent.getByText('隐私政策概要')).toBeVisible();
+  const analytics = () => page.evaluate(() => (window.__orvaleSim?.calls ?? []).filter((c) => c.sdk === 'analytics').map((c) => c.method));
+  expect(await analytics()).toEqual([]);
+  await consent.getByTestId('user-protocol-agree').click();
+  await expect.poll(() => pageReports(page)).toEqual(['start /splash']);
+  const calls = await analytics();
+  expect(calls.indexOf('init')).toBeLessThan(calls.indexOf('onPageStart'));
 });

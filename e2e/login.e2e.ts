@@ -141,3 +141,20 @@ test('a WeChat answer this app did not ask for signs nobody in', async ({ page, 
   await expect(page.getByText('微信登陆失败')).toHaveCount(0);
   expect(await requests(backend, '/app/comm/wxOpenLogin')).toEqual([]);
 });
+
+test('pasted numbers and codes keep their digits first, then their length', async ({ page }) => {
+  await signedOutDevice(page, { carrier: null });
+  await page.goto('/');
+  await expect(phonePage(page)).toBeVisible();
+  const field = page.getByTestId('phone-field');
+  for (const [pasted, kept] of [
+    ['+86 13800001234', '13800001234'],
+    ['138 0000 1234', '13800001234'],
+  ] as const) {
+    await field.fill('');
+    await field.focus();
+    // What a paste delivers: the whole text in one input.
+    await page.keyboard.insertText(pasted);
+    await expect(field).toHaveValue(kept);
+  }
+});

@@ -36,6 +36,22 @@ function devToolChunks(dir, files) {
   return files.filter((f) => f.endsWith('.js') && DEV_TOOL_MARKS.some((m) => readFileSync(join(dir, 'assets', f), 'utf8').includes(m)));
 }
 
+/** Whether none of `values` appears in any file of the build (its compressed copies aside). */
+export function valuesAbsent(dir, values) {
+  const wanted = values.filter((v) => v.length >= 8);
+  const found = [];
+  const walk = (d) => {
+    for (const name of readdirSync(d)) {
+      const path = join(d, name);
+      if (statSync(path).isDirectory()) walk(path);
+      else if (!/\.(br|gz)$/.test(name) && wanted.some((v) => readFileSync(path, 'latin1').includes(v))) found.push(path);
+    }
+  };
+  walk(dir);
+  console.log(found.length === 0 ? 'secret settings: absent' : `secret settings: PRESENT in ${found.join(', ')}`);
+  return found.length === 0;
+}
+
 /** Every file the service worker keeps on the device (the list the build wrote into sw.js), with its size. */
 export function precacheReport(dir) {
   if (!existsSync(join(dir, 'sw.js'))) {

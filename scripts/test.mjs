@@ -1,7 +1,8 @@
 // Runs every check of the project and ends with one line: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
-import { bundleReport } from './bundle_report.mjs';
+import { randomUUID } from 'node:crypto';
+import { bundleReport, valuesAbsent } from './bundle_report.mjs';
 
 const only = process.argv.slice(2);
 const want = (step) => only.length === 0 || only.includes(step);
@@ -50,9 +51,12 @@ if (want('unit')) {
 
 let built = false;
 if (want('build') || want('e2e')) {
-  built = run('production build', 'npx', ['vite', 'build']);
+  // The build is given values for the secret settings: none of them may reach the bundle.
+  const secrets = { VITE_TOLVA_SECRET_KEY: `tolva-secret-${randomUUID()}`, VITE_MOP_SECRET_IOS: `mop-secret-${randomUUID()}` };
+  built = run('production build', 'npx', ['vite', 'build'], secrets);
   step('production build', built);
   if (built) step('developer pages left out of the production build', bundleReport('dist').devToolsAbsent);
+  if (built) step('secret settings left out of the production build', valuesAbsent('dist', Object.values(secrets)));
 }
 
 if (want('e2e') && built) {

@@ -85,7 +85,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   }
 
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
-  origin = address.replace('localhost', '127.0.0.1');
+  // The public address the server names in what it sends (a proxy in front sets its own).
+  origin = (process.env.ORVALE_PUBLIC_ORIGIN ?? '').replace(/\/+$/, '') || address.replace('localhost', '127.0.0.1');
   return {
     app,
     io,

@@ -11,14 +11,14 @@ afterAll(async () => {
 });
 
 describe('configuration host', () => {
-  it('answers the seeded file with its addresses on the origin the request came to, and no secret', async () => {
-    const res = await server.app.inject({ url: '/cfg/appconfig/prod/v1.0.0-default.json', headers: { host: 'phone.test:5173' } });
+  it.each(['evil.test', 'phone.test:5173', undefined])('answers the seeded file on the server\'s own origin whatever the Host header says (%s), and no secret', async (host) => {
+    const res = await server.app.inject({ url: '/cfg/appconfig/prod/v1.0.0-default.json', headers: host === undefined ? {} : { host } });
     const file = res.json<Record<string, unknown>>();
     expect(file).toMatchObject({
-      baseUrl: 'http://phone.test:5173',
-      ossUrl: 'http://phone.test:5173/oss',
-      universalLink: 'http://phone.test:5173/ulink/',
-      privacyPolicyUrl: 'http://phone.test:5173/privacy.html',
+      baseUrl: server.url,
+      ossUrl: `${server.url}/oss`,
+      universalLink: `${server.url}/ulink/`,
+      privacyPolicyUrl: `${server.url}/privacy.html`,
       gameVersion: '1.1.10',
       identity: false,
     });

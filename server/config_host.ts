@@ -12,8 +12,8 @@ export interface ConfigSlice extends Record<string, unknown> {
 
 /**
  * The file a real deployment would publish: the roots, the product switches and the public ids.
- * Addresses beginning with "/" are sent on the origin the request came to, so the app talks to
- * this back end however it is reached. No secret key belongs in a file anyone can fetch.
+ * Addresses beginning with "/" are sent on the server's public origin (`ORVALE_PUBLIC_ORIGIN`, else
+ * the address it listens on). No secret key belongs in a file anyone can fetch.
  */
 export function seedRemoteConfig(): Record<string, unknown> {
   return {
@@ -66,8 +66,8 @@ export function configHost(ctx: ServerContext): void {
     if (env !== 'prod' || !m) return reply.code(404).send({ error: 'not found' });
     const cfg = ctx.state.slice<ConfigSlice>('config');
     if (cfg.remoteStatus !== 200) return reply.code(cfg.remoteStatus).send({ error: 'unavailable' });
-    const origin = `${req.protocol}://${req.headers.host ?? ''}`;
-    return reply.header('cache-control', 'no-cache').send(onOrigin(cfg.remote, origin));
+    // The server's own address, never the request's Host header (anyone can send "Host: evil.test").
+    return reply.header('cache-control', 'no-cache').send(onOrigin(cfg.remote, ctx.origin()));
   });
   ctx.app.get('/cfg/books/config.json', async (_req, reply) => {
     const cfg = ctx.state.slice<ConfigSlice>('config');

@@ -8,6 +8,26 @@ type Seeder = () => Slice;
 
 const seeders = new Map<string, Seeder>();
 
+/** An empty table for client keys (see `keyTables`), for tables made after the seed. */
+export function keyTable<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
+/**
+ * The data with every plain object rebuilt without a prototype. Client input is used as a key of
+ * these tables ("constructor", "__proto__", "toString" included): without a prototype such a name
+ * is a key like any other, absent unless stored, and storing it changes nothing else.
+ */
+export function keyTables<T>(value: T): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => keyTables(v)) as T;
+  if (value === null || typeof value !== 'object') return value;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  if (proto !== Object.prototype && proto !== null) return value;
+  const out = Object.create(null) as Record<string, unknown>;
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = keyTables(v);
+  return out as T;
+}
+
 export function registerSeed(name: string, seed: Seeder): void {
   seeders.set(name, seed);
 }
@@ -22,7 +42,7 @@ export class ServerState {
 
   reset(): void {
     this.slices.clear();
-    for (const [name, seed] of seeders) this.slices.set(name, seed());
+    for (const [name, seed] of seeders) this.slices.set(name, keyTables(seed()));
     for (const fn of this.resetListeners) fn();
   }
 
@@ -36,7 +56,7 @@ export class ServerState {
     let s = this.slices.get(name);
     if (!s) {
       const seed = seeders.get(name);
-      s = seed ? seed() : {};
+      s = keyTables(seed ? seed() : {});
       this.slices.set(name, s);
     }
     return s as T;
@@ -44,6 +64,6 @@ export class ServerState {
 
   /** Merges values into a slice: what tests seed through the control endpoint. */
   seed(name: string, values: Slice): void {
-    Object.assign(this.slice(name), values);
+    Object.assign(this.slice(name), keyTables(values));
   }
 }

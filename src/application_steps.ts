@@ -1,3 +1,4 @@
+import { markSignOut } from '@/core/utils/sign_out_epoch';
 import { Application } from '@/application';
 import { logger } from '@/core/utils/logger';
 import { AppConfig, Config, ENVIRONMENT } from '@/config/app_config';
@@ -197,6 +198,8 @@ function cancelDeferredLoads(): void {
 
 /** Every per-user connection and the user's store go; each step is tried even when one fails. */
 async function teardown({ reportSignOut = true }: { reportSignOut?: boolean } = {}): Promise<void> {
+  // Checks and timers that pages of the signed-in user started end here too.
+  markSignOut();
   cancelDeferredLoads();
   if (reportSignOut) await attempt('analytics logout', () => ta.logout());
   await attempt('voice logout', () => VoiceManager.getInstance().logout());

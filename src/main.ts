@@ -9,7 +9,8 @@ import { installTheme } from './app_theme';
 import { installGlobalErrorHandlers, logUncaught } from './core/utils/uncaught';
 import { installSimulatedNativeSide } from './platform/sim';
 import { secureStore } from './platform/secure_store';
-import { registerServiceWorker } from './core/shell/register_sw';
+import { firstScreenSettled, registerServiceWorker } from './core/shell/register_sw';
+import { navigator } from './routes/navigator';
 
 async function main(): Promise<void> {
   // The last-resort handlers come first so nothing during start-up goes unseen.
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
   };
   app.mount('#app');
   // The app's own files stay on the device from the first visit on (production builds only).
-  registerServiceWorker();
+  registerServiceWorker(firstScreenSettled(navigator));
 }
 
 main().catch((err: unknown) => {

@@ -34,6 +34,22 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.state.reset());
 
+describe('identity records in login answers', () => {
+  it('each account gets its own record: the seeded one its masked record, a new one none until it verifies', async () => {
+    const seeded = await call('POST', '/app/comm/tolvaLogin', await loginBody('5f3c9a1e7b2d4c60'));
+    expect(seeded.data.identity).toEqual({ identified: true, name: '*小明', idNum: '110************234' });
+    const fresh = await call('POST', '/app/comm/tolvaLogin', await loginBody('fresh-account-1'));
+    expect(fresh.data.identity).toBeNull();
+    const token = await signSimToken({ kind: 'identity', openId: 'fresh-account-1', loginType: 0, iat: now() }, TOLVA_TOKEN_KEY);
+    const verified = await call('POST', '/app/user/info/identity/verify', { realName: '李晓红', idCardNumber: '110101199003071241', token }, fresh.data.accessToken as string);
+    expect(verified.code).toBe(1000);
+    const again = await call('POST', '/app/comm/tolvaLogin', await loginBody('fresh-account-1'));
+    expect(again.data.identity).toEqual({ identified: true, name: '*晓红', idNum: '110************241' });
+    // The first account's record is still its own.
+    expect((await call('POST', '/app/comm/tolvaLogin', await loginBody('5f3c9a1e7b2d4c60'))).data.identity).toMatchObject({ name: '*小明' });
+  });
+});
+
 describe('publisher login', () => {
   it('signs the seeded account in and serves its profile with the issued token', async () => {
     const answer = await call('POST', '/app/comm/tolvaLogin', await loginBody('5f3c9a1e7b2d4c60'));

@@ -13,8 +13,6 @@ export interface LoginSlice extends Record<string, unknown> {
   passwords: Record<string, string>;
   /** WeChat authorisation codes the back end accepts, to the openId they stand for. */
   wxCodes: Record<string, string>;
-  /** The next login answer carries this identity record (null: none). */
-  identity: { identified: boolean; name: string; idNum: string } | null;
   nextUserId: number;
 }
 
@@ -40,7 +38,6 @@ registerSeed(
     accounts: { ...SEEDED_ACCOUNTS },
     passwords: { '13800000000': '123456' },
     wxCodes: {},
-    identity: { identified: true, name: '张小明', idNum: '110101199003071234' },
     nextUserId: 20001,
   }),
 );
@@ -73,14 +70,17 @@ function authResult(ctx: ServerContext, user: UserRecord, isNew: boolean): Recor
   s.sessions[accessToken] = user.id;
   s.refreshTokens[refreshToken] = user.id;
   const nowS = Math.floor(Date.now() / 1000);
-  const identity = loginSlice(ctx).identity;
+  // The user's own identity record, as the identity route keeps it (masked); none before a verification.
+  const records = ctx.state.slice<{ records: Record<string, { identified: boolean; name: string; idNum: string }> }>('identity').records;
+  const record = Object.hasOwn(records, user.id) ? records[user.id] : null;
+  const identity = record ? { identified: record.identified, name: record.name, idNum: record.idNum } : null;
   return {
     accessToken,
     accessTokenExpires: nowS + ACCESS_TTL_S,
     refreshToken,
     refreshTokenExpires: nowS + REFRESH_TTL_S,
     userInfo: { ...user, isNew },
-    identity: identity ? { ...identity } : null,
+    identity,
   };
 }
 

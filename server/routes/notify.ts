@@ -1,7 +1,7 @@
 import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok, page } from '../envelope';
-import { registerSeed } from '../state';
+import { keyTable, registerSeed } from '../state';
 import { userSlice, withUser } from './user';
 import { IM_SYSTEM_ACCOUNT, sendFromServer } from '../im_relay';
 
@@ -108,7 +108,7 @@ function rewards(a: Json): { id: string; count: number }[] {
 
 function userState(ctx: ServerContext, userId: string): Record<string, AnnounceUserState> {
   const all = slice(ctx).announceState;
-  return (all[userId] ??= {});
+  return (all[userId] ??= keyTable());
 }
 
 /** An announcement as one user sees it: unread, and claimable while it has rewards, until they act. */
@@ -132,7 +132,7 @@ export function grantItems(ctx: ServerContext, userId: string, items: readonly {
     const field = BALANCES[id];
     if (field && user) user[field] = (Number(user[field]) || 0) + count;
     else {
-      const bag = (slice(ctx).granted[userId] ??= {});
+      const bag = (slice(ctx).granted[userId] ??= keyTable());
       bag[id] = (bag[id] ?? 0) + count;
     }
   }
@@ -162,7 +162,7 @@ export const notifyRoutes: FeatureModule = (ctx) => {
       const { id, status } = params(req);
       if (status !== 0 && status !== 1) return fail(4001, '参数错误');
       if (!visibleAnnounce(ctx, me.id, id)) return fail(NOTIFY_NOT_FOUND, '公告不存在');
-      const own = (userState(ctx, me.id)[String(id)] ??= {});
+      const own = (userState(ctx, me.id)[String(id)] ??= keyTable());
       own.readStatus = status;
       return ok(null);
     }),
@@ -175,7 +175,7 @@ export const notifyRoutes: FeatureModule = (ctx) => {
       if (!a) return fail(NOTIFY_NOT_FOUND, '公告不存在');
       const items = rewards(a);
       if (items.length === 0) return fail(NOTHING_TO_CLAIM, '该公告没有奖励');
-      const own = (userState(ctx, me.id)[String(id)] ??= {});
+      const own = (userState(ctx, me.id)[String(id)] ??= keyTable());
       if (own.attachStatus === 1) return fail(ALREADY_CLAIMED, '奖励已领取');
       own.attachStatus = 1;
       own.readStatus = 1;

@@ -3,7 +3,7 @@ import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok, page } from '../envelope';
 import { registerResource } from '../resources';
-import { registerSeed } from '../state';
+import { keyTable, registerSeed } from '../state';
 import { userSlice, withUser, type UserRecord } from './user';
 import {
   bookContent,
@@ -107,7 +107,7 @@ function findBook(ctx: ServerContext, id: unknown): SeedBook | undefined {
 
 function ownedBy(ctx: ServerContext, userId: string): Record<string, OwnedEntry> {
   const s = playbookSlice(ctx);
-  s.owned[userId] ??= {};
+  s.owned[userId] ??= keyTable();
   return s.owned[userId];
 }
 
@@ -236,7 +236,7 @@ export const playbookRoutes: FeatureModule = (ctx) => {
       if (!book) return fail(BOOK_NOT_FOUND, '剧本不存在');
       if (typeof star !== 'number' || !Number.isFinite(star) || star < 0 || star > 5) return fail(BAD_RATING, '评分无效');
       const s = slice();
-      (s.ratings[book.id] ??= {})[me.id] = star;
+      (s.ratings[book.id] ??= keyTable())[me.id] = star;
       const mine = ownedBy(ctx, me.id)[book.id];
       if (mine) mine.star = star;
       return ok(null);

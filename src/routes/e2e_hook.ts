@@ -18,6 +18,8 @@ export interface E2eHandles {
   readonly checkUpdate: (verbose: boolean) => Promise<void>;
   /** A picture upload as the profile and group editors start it. */
   readonly uploadImage: (...args: Parameters<FileService['uploadImage']>) => Promise<string | null>;
+  /** The sign-out the settings page starts. */
+  readonly logout: () => Promise<void>;
   /** The signed-in user's record as the app holds it now (balances included), or null. */
   readonly signedInUser: () => Promise<Record<string, unknown> | null>;
   /** Messaging: the service, the room cards asked for, a raw send. */

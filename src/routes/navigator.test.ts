@@ -270,6 +270,15 @@ describe('NavigatorView', () => {
   });
 });
 
+describe('names that cannot be decoded', () => {
+  it('open the unknown-route page instead of failing', async () => {
+    void nav.toNamed('/playbook/wanted/list/%E0%A4%A');
+    await flushPromises();
+    expect(nav.current?.routeName).toBeUndefined();
+    expect(names()).toEqual(['/home', '/playbook/wanted/list/%E0%A4%A']);
+  });
+});
+
 describe('page loading', () => {
   /** A loader that fails its first `failures` calls, then loads; counts its calls. */
   function flaky(failures: number, text = 'back again') {

@@ -236,9 +236,14 @@ export class StackNavigator {
       const m = route.pattern.exec(path);
       if (!m) continue;
       const params: Record<string, string> = {};
-      route.keys.forEach((k, i) => {
-        params[k] = decodeURIComponent(m[i + 1]);
-      });
+      try {
+        route.keys.forEach((k, i) => {
+          params[k] = decodeURIComponent(m[i + 1]);
+        });
+      } catch {
+        // A segment that cannot be decoded ("%E0%A4%A") names no page of this route.
+        continue;
+      }
       return { route, params };
     }
     return null;

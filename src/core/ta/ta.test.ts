@@ -29,8 +29,11 @@ const settle = () => new Promise((r) => setTimeout(r, 0));
 const book: TABook = { id: 'b1', sb: 'SB1', title: '雾港', author: '柯', price: 30, priceType: 1, originalPrice: 30, maxPlayer: 6, keyWords: '推理,欢乐' };
 const room: TARoom = { roomId: 'r1', book, settings: { reverse: false, pass: '1234' } };
 
-beforeEach(() => {
+beforeEach(async () => {
   setAnalyticsSdk(new SimulatedAnalyticsSdk());
+  // Nothing reaches the SDK before its init (the start-up runs it after the consent).
+  setMethodCallHandler(ChannelNames.host, simulatedHostHandler());
+  await ta.init();
   simLog.clear();
   preferences.clear();
 });
@@ -195,5 +198,20 @@ describe('init', () => {
     setPlatformForTest('ios');
     await ta.init();
     expect(simLog.calls.map((c) => c.sdk)).toEqual(['analytics', 'analytics']);
+  });
+});
+
+describe('before its init', () => {
+  it('the SDK gets nothing; the page view and events come after the init, in order', async () => {
+    const fresh = new UmengTA();
+    setPlatformForTest('ios');
+    simLog.clear();
+    fresh.viewPage('/splash');
+    fresh.track('launch');
+    expect(simLog.of('analytics')).toEqual([]);
+    await fresh.init();
+    const after = simLog.of('analytics').map((c) => c.method);
+    expect(after.slice(0, 2)).toEqual(['init', 'setPageCollectionMode']);
+    expect(after.slice(2)).toEqual(['onPageStart', 'onEvent', 'onEvent']);
   });
 });

@@ -5,6 +5,8 @@ import { setAnalyticsSdk } from '@/platform/analytics';
 import { SimulatedAnalyticsSdk } from '@/platform/sim/analytics.sim';
 import { simLog } from '@/platform/sim/sim_runtime';
 import { TARouteObserver } from './ta_route_observer';
+import { ta } from './umeng_ta';
+import { setPlatformForTest } from '@/platform/platform';
 
 const Blank = defineComponent({ render: () => null });
 const page = () => Promise.resolve({ default: Blank });
@@ -18,8 +20,12 @@ const pageCalls = () =>
 
 let nav: StackNavigator;
 
-beforeEach(() => {
+beforeEach(async () => {
   setAnalyticsSdk(new SimulatedAnalyticsSdk());
+  // The SDK is initialised first, as the start-up does after the consent (no host channel on iOS).
+  setPlatformForTest('ios');
+  await ta.init();
+  setPlatformForTest('android');
   TARouteObserver.resetForTest();
   nav = new StackNavigator();
   nav.setRoutes(['/home', '/playbook/detail', '/splash', '/login'].map((name) => ({ name, page })));

@@ -7,6 +7,9 @@ import { TA, type TAProperties } from './ta';
 import type { TAUser } from './ta_types';
 import { propertyText } from './ta_value';
 
+/** Calls kept for the SDK until its init; a start-up that never gets there keeps no more. */
+const MAX_HELD = 200;
+
 /** Runs one SDK call; its failure, thrown or rejected, is logged and goes no further. */
 function bestEffort(what: string, call: () => Promise<void>): void {
   try {
@@ -16,8 +19,15 @@ function bestEffort(what: string, call: () => Promise<void>): void {
   }
 }
 
-/** The analytics facade on the analytics SDK. */
+/**
+ * The analytics facade on the analytics SDK. Nothing reaches the SDK before its init, which the
+ * start-up runs only after the privacy consent: what is reported earlier (the splash's page view)
+ * waits and is sent, in order, once the init has run.
+ */
 export class UmengTA extends TA {
+  private _ready = false;
+  private readonly _held: Array<() => void> = [];
+
   async init(): Promise<void> {
     try {
       if (isAndroid()) await MivoNative.umengPreInit(Config.umengAndroidAppKey, Config.channel);
@@ -26,7 +36,16 @@ export class UmengTA extends TA {
       await analyticsSdk.setPageCollectionMode('manual');
     } catch (e) {
       logger.e('[TA] analytics init failed', e);
+    } finally {
+      this._ready = true;
+      for (const call of this._held.splice(0)) call();
     }
+  }
+
+  /** Runs an SDK call now, or once the init has run (the latest few hundred only). */
+  private _send(call: () => void): void {
+    if (this._ready) call();
+    else if (this._held.push(call) > MAX_HELD) this._held.shift();
   }
 
   track(event: string, properties: TAProperties = {}): void {
@@ -38,14 +57,14 @@ export class UmengTA extends TA {
       logger.w(`[TA] ${event} not reported`, e);
       return;
     }
-    bestEffort(`event ${event}`, () => analyticsSdk.onEvent(event, texts));
+    this._send(() => bestEffort(`event ${event}`, () => analyticsSdk.onEvent(event, texts)));
   }
 
   login(user: TAUser, loginType: string): void {
     try {
       if (user.isNew === true) this.track('register', { gender: user.sex });
       this.track('login', { loginType });
-      bestEffort('profile sign-in', () => analyticsSdk.profileSignIn(user.id));
+      this._send(() => bestEffort('profile sign-in', () => analyticsSdk.profileSignIn(user.id)));
     } catch (e) {
       logger.w('[TA] login not reported', e);
     }
@@ -53,16 +72,16 @@ export class UmengTA extends TA {
 
   logout(): void {
     this.track('logout', { logout: 'app_end' });
-    bestEffort('profile sign-off', () => analyticsSdk.profileSignOff());
+    this._send(() => bestEffort('profile sign-off', () => analyticsSdk.profileSignOff()));
   }
 
   viewPage(pageId: string): void {
-    bestEffort(`page start ${pageId}`, () => analyticsSdk.onPageStart(pageId));
+    this._send(() => bestEffort(`page start ${pageId}`, () => analyticsSdk.onPageStart(pageId)));
     this.track('view_page', { pageId, pageName: '' });
   }
 
   leavePage(pageId: string): void {
-    bestEffort(`page end ${pageId}`, () => analyticsSdk.onPageEnd(pageId));
+    this._send(() => bestEffort(`page end ${pageId}`, () => analyticsSdk.onPageEnd(pageId)));
     this.track('leave_page', { pageId, pageName: '' });
   }
 }

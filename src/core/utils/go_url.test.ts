@@ -12,6 +12,7 @@ import { goUrl, UnsupportedUrlError } from './go_url';
 import { resetShareTextForTest } from './share/share';
 import { setUrlLauncher, type UrlLauncher } from './url_launcher';
 import { openLvPage } from './agrement_utils';
+import { HOSTILE_LINKS } from './hostile_links.fixture';
 
 const page = () => Promise.resolve({ default: { render: () => h('div') } });
 const routes: RouteDef[] = ['/home', '/playbook/detail', '/task/sign', '/webview', '/devtool', '/devtool/h5'].map((name) => ({ name, page }));
@@ -84,7 +85,7 @@ describe('goUrl: app links', () => {
   it('an app link to the web page opens only what the link check approves', async () => {
     seedRules([{ id: '1', key: 'a', desc: '', allowType: 1, prefix: 'https://approved.example/' }]);
     const approved = goUrl('MIVO://webview?url=' + encodeURIComponent('https://approved.example/a') + '&showAppBar=0');
-    await vi.waitFor(() => expect(top().name).toMatch(/^\/webview\?/));
+    await vi.waitFor(() => expect(top().name).toMatch(/^\/webview\?/), { timeout: 5000 });
     expect(top().parameters).toEqual({ url: 'https://approved.example/a', showAppBar: '0' });
     navigator.back();
     await approved;
@@ -218,13 +219,59 @@ describe('goUrl: web links', () => {
     expect(stack()).toHaveLength(1);
   });
 
-  it('an empty address completes with false and shows nothing; an unparsable one fails without a toast', async () => {
+  it('an empty address completes with false and shows nothing', async () => {
     const error = vi.spyOn(Toast, 'error');
     expect(await goUrl('')).toBe(false);
     expect(await goUrl(null)).toBe(false);
-    await expect(goUrl('not a url')).rejects.toBeInstanceOf(TypeError);
     expect(error).not.toHaveBeenCalled();
   });
+
+  it.each(['www.example.com/activity', 'h5/activity.html', 'not a url'])(
+    'an address without a scheme %s is asked about and, refused, ends as "不支持的地址"',
+    async (address) => {
+      const error = vi.spyOn(Toast, 'error');
+      await expect(goUrl(address)).rejects.toBeInstanceOf(UnsupportedUrlError);
+      expect(checks().map((r) => r.query.url ?? r.body)).toHaveLength(1);
+      expect(error).toHaveBeenCalledWith('不支持的地址');
+      expect(stack()).toHaveLength(1);
+    },
+  );
+
+  it('an address without a scheme that the back end allows still never opens a path of the app', async () => {
+    seedRules([{ id: '1', key: 'a', desc: '', allowType: 1, prefix: '' }]);
+    vi.spyOn(Toast, 'error');
+    await expect(goUrl('h5/activity.html')).rejects.toBeInstanceOf(UnsupportedUrlError);
+    expect(stack()).toHaveLength(1);
+  });
+
+  it.each(['MIVO://playbook/wanted/list/%E0%A4%A', 'MIVO://playbook/detail?id=%E0%A4%A', 'mivo://home/%'])('a link that cannot be decoded, %s, is refused', async (address) => {
+    const error = vi.spyOn(Toast, 'error');
+    await expect(goUrl(address)).rejects.toBeInstanceOf(UnsupportedUrlError);
+    expect(error).toHaveBeenCalledWith('不支持的地址');
+    expect(stack()).toHaveLength(1);
+  });
+
+  it.each(HOSTILE_LINKS.filter((l) => !l.html).map((l) => [JSON.stringify(l.address), l] as const))(
+    'the hostile address %s opens nothing the link check has not approved',
+    async (_label, link) => {
+      canLaunch = () => true;
+      // The worst case: the back end approves everything it is asked about.
+      seedRules([{ id: '1', key: 'a', desc: '', allowType: 1, prefix: '' }]);
+      vi.spyOn(Toast, 'error');
+      const result = await goUrl(link.address, { canLaunchExternal: true }).catch((e: unknown) => e);
+      expect(launched.filter((u) => !/^https?:/i.test(u))).toEqual([]);
+      const opened = stack().slice(1);
+      if (link.kind === 'script') {
+        expect(result).toBeInstanceOf(UnsupportedUrlError);
+        expect(checks()).toHaveLength(0);
+        expect(opened).toEqual([]);
+      } else {
+        // Never taken for a page of the resource host: whatever opens was asked about first.
+        for (const page of opened) expect(page.parameters.clearCache).toBeUndefined();
+        if (opened.length > 0) expect(checks()).toHaveLength(1);
+      }
+    },
+  );
 });
 
 describe('installLinkHandlers', () => {

@@ -9,7 +9,7 @@ import { setLinkTapHandler } from '@/widgets/parse_text/match_text';
 import { setScanResultHandler } from '@/widgets/qr_scan_result';
 import { clipboardShare } from './share/share';
 import { urlLauncher } from './url_launcher';
-import { isForbiddenScheme, isResourceUrl } from './link_rules';
+import { isForbiddenScheme, isResourceUrl, isWebAddress, parseUrl } from './link_rules';
 
 export const WEBVIEW_ROUTE = '/webview';
 const UNSUPPORTED = '不支持的地址';
@@ -38,6 +38,16 @@ export class UnsupportedUrlError extends Error {
 /** In-app routes a link from outside may never open. */
 function isBlockedRoute(path: string): boolean {
   return path === '/devtool' || path.startsWith('/devtool/');
+}
+
+/** Whether every percent escape of the route reads as text: a link that cannot be decoded opens nothing. */
+function isDecodable(route: string): boolean {
+  try {
+    for (const part of route.split(/[/?&=]/)) decodeURIComponent(part.replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** "MIVO://playbook/detail?id=1" → "/playbook/detail?id=1"; the host in lower case. */
@@ -77,6 +87,8 @@ export async function webViewMayOpen(target: string, loading = true): Promise<bo
 }
 
 async function launchIfPossible(address: string): Promise<boolean> {
+  // Only an absolute address leaves the app: the system has nothing to read a relative one against.
+  if (parseUrl(address) === null) return false;
   let can = false;
   try {
     can = await urlLauncher.canLaunch(address);
@@ -89,7 +101,7 @@ async function launchIfPossible(address: string): Promise<boolean> {
 }
 
 async function lastResort(address: string, canLaunchExternal: boolean): Promise<true> {
-  if (canLaunchExternal && !isForbiddenScheme(address)) {
+  if (canLaunchExternal && !isForbiddenScheme(address) && parseUrl(address) !== null) {
     // A failing question here fails the call without a toast.
     if (await urlLauncher.canLaunch(address)) {
       void urlLauncher.launch(address).catch((e: unknown) => logger.e('goUrl launch error', e));
@@ -109,8 +121,8 @@ async function checkedWebLink(address: string, options: GoUrlOptions, canLaunchE
   }
   const allowType = await askBackEnd(address);
   if (allowType === 1) {
-    const url = new URL(address);
-    if (url.protocol === 'http:' || url.protocol === 'https:') {
+    // Only an absolute web address loads in the page: a relative one would open a path of the app.
+    if (isWebAddress(address)) {
       openWebView(address, options.title);
       return true;
     }
@@ -124,7 +136,9 @@ async function checkedWebLink(address: string, options: GoUrlOptions, canLaunchE
  * The link router: opens an app page ("MIVO"), runs an app action ("ACTION"), opens a page of
  * the resource host or a web page the back end approves in the in-app web page, or hands an
  * approved address to the system. True when something was opened or done, false for an empty
- * address; an address no rule opens fails with `UnsupportedUrlError` after the toast.
+ * address; an address no rule opens fails with `UnsupportedUrlError` after the toast. An address
+ * without a scheme ("www.example.com/activity") is a relative one: it takes the road of web
+ * addresses (the back end's check, else "不支持的地址").
  */
 export async function goUrl(address: string | null | undefined, options: GoUrlOptions = {}): Promise<boolean> {
   const { canLaunchExternal = false, checkUrl = true } = options;
@@ -133,14 +147,13 @@ export async function goUrl(address: string | null | undefined, options: GoUrlOp
     return false;
   }
   if (isForbiddenScheme(address)) return lastResort(address, false);
-  // Throws for an address that is not a URL: the future fails without a toast.
-  const url = new URL(address);
-  const scheme = url.protocol.slice(0, -1).toLowerCase();
+  const url = parseUrl(address);
+  const scheme = url === null ? '' : url.protocol.slice(0, -1).toLowerCase();
 
-  if (scheme === 'mivo') {
+  if (url !== null && scheme === 'mivo') {
     const route = mivoRoute(url);
     const path = route.slice(0, route.indexOf('?'));
-    if (isBlockedRoute(path)) return lastResort(address, false);
+    if (isBlockedRoute(path) || !isDecodable(route)) return lastResort(address, false);
     if (path === WEBVIEW_ROUTE) {
       // The in-app web page opens only what the link check would open. The address checked is
       // the one the page will load: read from the route as the router reads it (a repeated
@@ -152,7 +165,7 @@ export async function goUrl(address: string | null | undefined, options: GoUrlOp
     return true;
   }
 
-  if (scheme === 'action') {
+  if (url !== null && scheme === 'action') {
     if (url.host.toLowerCase() === 'shareapp') {
       await clipboardShare();
       ta.share('my');

@@ -81,16 +81,20 @@ export function textElement(v: unknown): string {
   return v;
 }
 
-const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}(:?\d{2})?)?$/;
-
-/** An ISO 8601 date-time text; null or absent gives none, any other form fails. */
+/**
+ * An ISO 8601 date-time text read by the app's one date reader (`parseDateTime`): a date alone or
+ * a time without a zone is local time, a zone ("Z", "+08", "+08:00", "+0800") keeps its instant.
+ * Null or absent gives none; any other form fails.
+ */
 export function optDate(json: JsonMap, key: string): Date | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== 'string') throw wrongType(key, v, 'String');
-  const d = ISO_DATE.test(v.trim()) ? new Date(v.trim().replace(' ', 'T')) : new Date(NaN);
-  if (Number.isNaN(d.getTime())) throw new TypeError(`Invalid date format of '${key}': ${v}`);
-  return d;
+  try {
+    return parseDateTime(v);
+  } catch {
+    throw new TypeError(`Invalid date format of '${key}': ${v}`);
+  }
 }
 
 const ISO_DATE_TIME =

@@ -1,3 +1,5 @@
+import { isLaunchable, schemeOf } from './link_rules';
+
 /**
  * How an address leaves the app: a native shell hands it to the system; a browser opens it in a
  * new tab (web addresses) or lets the system handle it (dialler, mail, messages). Schemes that
@@ -8,26 +10,15 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-const LAUNCHABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'sms:', 'itms-apps:']);
-
-function schemeOf(url: string): string | null {
-  try {
-    return new URL(url).protocol.toLowerCase();
-  } catch {
-    return null;
-  }
-}
-
 class BrowserUrlLauncher implements UrlLauncher {
   canLaunch(url: string): Promise<boolean> {
-    const scheme = schemeOf(url);
-    return Promise.resolve(scheme !== null && LAUNCHABLE.has(scheme));
+    return Promise.resolve(isLaunchable(url));
   }
 
   launch(url: string): Promise<boolean> {
+    if (!isLaunchable(url)) return Promise.resolve(false);
     const scheme = schemeOf(url);
-    if (scheme === null || !LAUNCHABLE.has(scheme)) return Promise.resolve(false);
-    if (scheme === 'http:' || scheme === 'https:') {
+    if (scheme === 'http' || scheme === 'https') {
       // With "noopener" the browser hands back no window, so there is nothing to check.
       window.open(url, '_blank', 'noopener,noreferrer');
       return Promise.resolve(true);

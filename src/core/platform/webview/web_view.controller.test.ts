@@ -9,7 +9,8 @@ import { secureStore } from '@/platform/secure_store';
 import { Toast } from '@/widgets/toast';
 import { BRIDGE_TAG, WebBridge } from './web_bridge';
 import { WebViewController } from './web_view.controller';
-import { navigationFilter, watchNavigations } from './navigation_filter';
+import { navigationFilter } from './navigation_filter';
+import { pageCopy, sandboxFor } from './web_frame';
 
 const OWN = 'https://res.orvale.example';
 
@@ -18,18 +19,15 @@ function signIn(): void {
   services.registerSingleton(AuthService, { user: shallowRef(user) } as unknown as AuthService);
 }
 
-/** A controller whose frame shows `href`, as the browser reports it. */
-function showing(href: string | null, parameters: Record<string, string> = { url: `${OWN}/h5/a.html` }): WebViewController {
-  const c = new WebViewController(parameters);
-  vi.spyOn(c, 'currentOrigin').mockReturnValue(href === null ? null : new URL(href).origin);
-  return c;
-}
+const controller = () => new WebViewController({ url: `${OWN}/h5/a.html` });
 
 beforeEach(async () => {
   AppConfig.resetForTest();
   vi.spyOn(AppConfig, 'current', 'get').mockReturnValue({ ...AppConfig.defaultConfig, baseUrl: 'https://api.orvale.example', ossUrl: `${OWN}/oss` } as AppConfig);
   services.resetForTest();
   await secureStore.clear();
+  // No page is really fetched here: the frame loads the address itself.
+  vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -60,49 +58,89 @@ describe('loading the address', () => {
     const error = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
     const c = new WebViewController({ url });
     await c.start();
-    expect(c.frameSrc.value).toBe('');
+    expect(c.page.value).toBeNull();
     expect(error).toHaveBeenCalledWith('当前页面不可用');
     c.close();
   });
 
-  it.each([`${OWN}/h5/a.html`, 'http://a.example/', '/oss/agreement/carrier.html'])('loads the web address %j', async (url) => {
+  it.each([
+    [`${OWN}/h5/a.html`, `${OWN}/h5/a.html`],
+    ['http://a.example/', 'http://a.example/'],
+    ['/oss/agreement/carrier.html', `${window.location.origin}/oss/agreement/carrier.html`],
+  ])('loads the web address %j', async (url, loaded) => {
     const error = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
     const c = new WebViewController({ url });
     await c.start();
-    expect(c.frameSrc.value).toBe(url);
+    expect(c.page.value?.url).toBe(loaded);
     expect(error).not.toHaveBeenCalled();
     c.close();
+  });
+
+  it('an own page becomes the frame\'s own copy, sandboxed away from the app, with the bridge first', async () => {
+    vi.mocked(fetch).mockImplementation((input) =>
+      Promise.resolve(
+        String(input).endsWith('bridge.js')
+          ? new Response('window.bridge = 1;')
+          : new Response('<html><head><title>帮助</title><script>page()</script></head><body>x</body></html>', { headers: { 'content-type': 'text/html' } }),
+      ),
+    );
+    const c = controller();
+    await c.start();
+    const page = c.page.value;
+    expect(page?.sandbox.split(' ')).not.toContain('allow-same-origin');
+    expect(page?.srcdoc).toMatch(/^<!doctype html><html><head><base href="https:\/\/res\.orvale\.example\/h5\/a\.html"><script data-orvale-nonce="[0-9a-f]{32}">/);
+    expect(page?.srcdoc).toContain('<script>page()</script>');
+    expect(c.title.value).toBe('帮助');
+    c.close();
+  });
+});
+
+describe('web frames', () => {
+  it.each([
+    [`${window.location.origin}/upload/a.html`, false],
+    [`${window.location.origin}/oss/h5/a.html`, false],
+    ['https://a.example/', true],
+    ['about:blank', false],
+  ])('%s keeps its own origin: %s', (url, own) => {
+    expect(sandboxFor(url).split(' ').includes('allow-same-origin')).toBe(own);
+  });
+
+  it('a copy keeps the page\'s own base when it has one after ours, and carries no bridge without a nonce', () => {
+    const { srcdoc, title } = pageCopy('<head><base href="/x/"></head><p>a</p>', 'https://res.orvale.example/h5/a.html', null, null);
+    expect(srcdoc.indexOf('<base href="https://res.orvale.example/h5/a.html">')).toBeLessThan(srcdoc.indexOf('<base href="/x/">'));
+    expect(srcdoc).not.toContain('data-orvale-nonce');
+    expect(title).toBe('');
   });
 });
 
 describe('"getUserInfo"', () => {
   it('answers {} while signed out', () => {
-    expect(showing(`${OWN}/h5/a.html`).getUserInfo([])).toEqual({});
+    expect(controller().getUserInfo([], OWN)).toEqual({});
   });
 
   it('answers the user and the stored token to a page of the app\'s own origins', async () => {
     signIn();
-    expect(showing(`${OWN}/h5/a.html`).getUserInfo([])).toEqual({ userId: '1024', nickname: '奥维用户', avatar: 'https://res.orvale.example/head/1.png', token: null });
+    expect(controller().getUserInfo([], OWN)).toEqual({ userId: '1024', nickname: '奥维用户', avatar: 'https://res.orvale.example/head/1.png', token: null });
     await secureStore.write('token', 'tok-1');
-    expect(showing('https://api.orvale.example/x').getUserInfo([])).toMatchObject({ userId: '1024', token: 'tok-1' });
+    expect(controller().getUserInfo([], 'https://api.orvale.example')).toMatchObject({ userId: '1024', token: 'tok-1' });
   });
 
   it.each([
-    ['another host', 'https://evil.example/h5/a.html'],
-    ['a lookalike host', 'https://res.orvale.example.evil.example/oss/a.html'],
-    ['the right host over http', 'http://res.orvale.example/oss/a.html'],
-    ['another port', 'https://res.orvale.example:8443/oss/a.html'],
-    ['a page the browser will not name', null],
-  ])('answers {} to %s', (_label, href) => {
+    ['another host', 'https://evil.example'],
+    ['a lookalike host', 'https://res.orvale.example.evil.example'],
+    ['the right host over http', 'http://res.orvale.example'],
+    ['another port', 'https://res.orvale.example:8443'],
+    ['an opaque origin', 'null'],
+  ])('answers {} to %s', (_label, origin) => {
     signIn();
-    expect(showing(href).getUserInfo([])).toEqual({});
+    expect(controller().getUserInfo([], origin)).toEqual({});
   });
 });
 
 describe('"showToast"', () => {
   it('shows the title for the standard time, or for "duration" ms', () => {
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    const c = showing(OWN);
+    const c = controller();
     c.showToast([{ title: '已保存' }]);
     c.showToast([{ title: '稍等', duration: 3000 }]);
     expect(show.mock.calls).toEqual([
@@ -113,7 +151,7 @@ describe('"showToast"', () => {
 
   it.each([[[]], [['text']], [[{ title: 3 }]], [[{ title: 'x', duration: '3000' }]]])('rejects %j and shows nothing', (args) => {
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
-    expect(() => showing(OWN).showToast(args)).toThrow(TypeError);
+    expect(() => controller().showToast(args)).toThrow(TypeError);
     expect(show).not.toHaveBeenCalled();
   });
 });
@@ -194,22 +232,54 @@ describe('navigation filter', () => {
   });
 });
 
-describe('link taps of an own page', () => {
-  it('an app link goes to the link router and the page does not follow it; web links are left alone', async () => {
-    const go = await import('@/core/utils/go_url');
-    const spy = vi.spyOn(go, 'goUrl').mockResolvedValue(true);
-    const doc = document.implementation.createHTMLDocument('t');
-    doc.body.innerHTML = '<a id="app" href="MIVO://playbook/detail?id=1"><span>剧本</span></a><a id="web" href="https://a.example/">web</a>';
-    watchNavigations(doc);
-    const tap = (id: string) => {
-      const e = new MouseEvent('click', { bubbles: true, cancelable: true });
-      (doc.querySelector(`#${id} > *`) ?? doc.getElementById(id))?.dispatchEvent(e);
-      return e;
+describe('the bridge of the app\'s own copy of a page', () => {
+  function setup() {
+    const frameWindow = {};
+    const frame = { contentWindow: frameWindow } as unknown as HTMLIFrameElement;
+    const bridge = new WebBridge(() => frame, (o) => o === OWN);
+    bridge.addJavaScriptHandler('who', (_args, caller) => caller.origin);
+    const navigations: string[] = [];
+    bridge.onNavigate = (href) => void navigations.push(href);
+    bridge.attach();
+    const hello = (nonce: string, source: unknown = frameWindow) => {
+      const channel = new MessageChannel();
+      const answers: unknown[] = [];
+      channel.port1.onmessage = (e) => void answers.push(e.data);
+      window.dispatchEvent(new MessageEvent('message', { data: { tag: BRIDGE_TAG, hello: nonce }, origin: 'null', source: source as MessageEventSource, ports: [channel.port2] }));
+      return { port: channel.port1, answers };
     };
-    const app = tap('app');
-    await Promise.resolve();
-    expect(app.defaultPrevented).toBe(true);
-    expect(spy).toHaveBeenCalledWith('MIVO://playbook/detail?id=1');
-    expect(tap('web').defaultPrevented).toBe(false);
+    return { bridge, hello, navigations, frameWindow };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 20));
+
+  it('answers over the port handed with the copy\'s nonce, as the page\'s origin, and takes its link taps', async () => {
+    const { bridge, hello, navigations } = setup();
+    bridge.expectPage({ nonce: 'n1', origin: OWN });
+    const { port, answers } = hello('n1');
+    port.postMessage({ tag: BRIDGE_TAG, id: 1, handler: 'who', args: [] });
+    port.postMessage({ tag: BRIDGE_TAG, navigate: 'MIVO://home' });
+    await settle();
+    expect(answers).toEqual([{ tag: BRIDGE_TAG, id: 1, ok: true, value: OWN }]);
+    expect(navigations).toEqual(['MIVO://home']);
+    bridge.detach();
+  });
+
+  it.each([
+    ['a wrong nonce', 'n2', 'frame'],
+    ['another window', 'n1', 'other'],
+  ])('binds no port for %s, and a spent nonce binds none again', async (_label, nonce, source) => {
+    const { bridge, hello, frameWindow } = setup();
+    bridge.expectPage({ nonce: 'n1', origin: OWN });
+    const { port, answers } = hello(nonce, source === 'frame' ? frameWindow : {});
+    port.postMessage({ tag: BRIDGE_TAG, id: 1, handler: 'who', args: [] });
+    await settle();
+    expect(answers).toEqual([]);
+    bridge.expectPage({ nonce: 'n3', origin: OWN });
+    hello('n3');
+    const again = hello('n3');
+    again.port.postMessage({ tag: BRIDGE_TAG, id: 2, handler: 'who', args: [] });
+    await settle();
+    expect(again.answers).toEqual([]);
+    bridge.detach();
   });
 });

@@ -1,12 +1,12 @@
 import { ref, shallowRef } from 'vue';
-import { isOwnWebOrigin } from '@/core/utils/link_rules';
+import { isOwnWebOrigin, isOwnWebPage, isWebAddress, resolveAddress } from '@/core/utils/link_rules';
 import { secureStore } from '@/platform/secure_store';
 import { AuthService } from '@/features/user/service/auth.service';
 import { Toast } from '@/widgets/toast';
 import { WebBridge } from './web_bridge';
-import { watchNavigations } from './navigation_filter';
+import { navigationFilter } from './navigation_filter';
+import { prepareFramePage, type FramePage } from './web_frame';
 
-export const BRIDGE_SCRIPT = 'assets/js/bridge.js';
 
 /** The bridge's answer of "getUserInfo" for a page that may have the user. */
 export interface BridgeUser {
@@ -32,19 +32,10 @@ function readToastArgs(args: unknown[]): ToastArgs {
   return { title, duration: typeof duration === 'number' ? duration : undefined };
 }
 
-/** An http or https address, relative ones read against the app's own page. */
-function isWebAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address, document.baseURI);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * One in-app web page: its address, title and progress, the frame and its bridge. Created with
- * the page from its route parameters and released with it.
+ * the page from its route parameters and released with it. What the frame shows and how it is
+ * sandboxed is `web_frame.ts`'s: the page never runs with the app's privileges.
  */
 export class WebViewController {
   readonly title = ref('');
@@ -53,11 +44,13 @@ export class WebViewController {
   readonly clearCache: string;
   readonly progress = ref(0);
   readonly refreshing = ref(false);
-  /** The frame's address now loading; changed to reload. */
-  readonly frameSrc = ref('');
+  /** What the frame shows now; none until the first page is ready. */
+  readonly page = shallowRef<FramePage | null>(null);
   readonly frame = shallowRef<HTMLIFrameElement | null>(null);
   readonly bridge: WebBridge;
   private _titleFromPage: boolean;
+  private _loads = 0;
+  private _closed = false;
 
   constructor(parameters: Readonly<Record<string, string>>) {
     this.title.value = parameters.title ?? '';
@@ -66,52 +59,57 @@ export class WebViewController {
     this.clearCache = parameters.clearCache ?? '0';
     this._titleFromPage = this.title.value === '';
     this.bridge = new WebBridge(() => this.frame.value);
-    this.bridge.addJavaScriptHandler('getUserInfo', (args) => this.getUserInfo(args));
+    this.bridge.addJavaScriptHandler('getUserInfo', (args, caller) => this.getUserInfo(args, caller.origin));
     this.bridge.addJavaScriptHandler('showToast', (args) => this.showToast(args));
+    this.bridge.onNavigate = (href) => void this.navigate(href);
   }
 
   /** Whether the page's address is one of the app's own origins (bridge, user, camera). */
   get isOwnPage(): boolean {
-    try {
-      return isOwnWebOrigin(new URL(this.url).origin);
-    } catch {
-      return false;
-    }
+    return isOwnWebPage(this.url);
   }
 
   /**
    * Loads the page; "1" fetches it anew from the network first. Only a web address loads: a
-   * "javascript:" frame would run in the app's own origin, so anything else raises the toast.
+   * "javascript:" frame would run script, so anything else raises the toast.
    */
   async start(): Promise<void> {
-    if (!isWebAddress(this.url)) {
+    // A relative address is a page of the app's own origin.
+    const address = resolveAddress(this.url, document.baseURI)?.href ?? '';
+    if (!isWebAddress(address)) {
       Toast.error('当前页面不可用');
       return;
     }
     this.bridge.attach();
-    if (this.clearCache === '1') {
-      try {
-        await fetch(this.url, { cache: 'reload', mode: 'no-cors', credentials: 'include' });
-      } catch {
-        // The frame shows its own error page if the network is down.
-      }
-    }
+    await this.load(address, this.clearCache === '1');
+  }
+
+  /** Puts a page into the frame (the latest call wins). */
+  async load(url: string, fresh: boolean): Promise<void> {
+    const n = ++this._loads;
     this.progress.value = 0.1;
-    this.frameSrc.value = this.url;
-    this._watchEarly();
+    const page = await prepareFramePage(url, { fresh, bridge: true });
+    if (n !== this._loads || this._closed) return;
+    this.bridge.expectPage(page.nonce === null ? null : { nonce: page.nonce, origin: new URL(url).origin });
+    if (this._titleFromPage && this.title.value === '' && page.title !== '') this.title.value = page.title;
+    this.page.value = page;
+  }
+
+  /** A link tapped in the app's copy of a page: app links, web pages and other schemes as the filter says. */
+  async navigate(href: string): Promise<void> {
+    const action = await navigationFilter(href);
+    if (action === 'allow' && isWebAddress(href)) await this.load(href, false);
   }
 
   close(): void {
-    this._stopEarly();
+    this._closed = true;
     this.bridge.detach();
   }
 
-  getUserInfo(args: unknown[]): BridgeUser | Record<string, never> {
+  getUserInfo(args: unknown[], origin: string): BridgeUser | Record<string, never> {
     console.debug('getUserInfo', args);
     const user = AuthService.current()?.user.value ?? null;
-    if (!user) return {};
-    const origin = this.currentOrigin();
-    if (origin === null || !isOwnWebOrigin(origin)) return {};
+    if (!user || !isOwnWebOrigin(origin)) return {};
     return { userId: user.id, nickname: user.nickname, avatar: user.head, token: secureStore.read('token') ?? null };
   }
 
@@ -121,100 +119,23 @@ export class WebViewController {
     Toast.show(title, undefined, duration);
   }
 
-  /** The origin the frame shows now; none when the browser does not say (another origin's page). */
-  currentOrigin(): string | null {
-    const frame = this.frame.value;
-    if (!frame) return null;
-    try {
-      const href = frame.contentWindow?.location.href;
-      if (href && href !== 'about:blank') return new URL(href).origin;
-    } catch {
-      // Reading another origin's address throws: that page is not ours.
-    }
-    return null;
-  }
-
-  /** The frame finished a load: progress full, the page's title, the bridge script and the link filter. */
+  /** The frame finished a load: progress full. */
   onLoad(): void {
     this.progress.value = 1;
     this.refreshing.value = false;
-    const doc = this._ownDocument();
-    if (!doc) return;
-    if (this._titleFromPage && this.title.value === '') this.title.value = doc.title ?? '';
-    // The next navigation of this page starts the progress again.
-    doc.defaultView?.addEventListener(
-      'pagehide',
-      () => {
-        this.progress.value = 0;
-        this._watchEarly();
-      },
-      { once: true },
-    );
-    this._watch(doc);
-    if (!doc.querySelector('script[data-orvale-bridge]')) {
-      const script = doc.createElement('script');
-      script.src = new URL(BRIDGE_SCRIPT, document.baseURI).href;
-      script.dataset.orvaleBridge = '1';
-      doc.head?.appendChild(script);
-    }
   }
 
   onError(message: string): void {
     console.debug('web view load error', message);
   }
 
-  /** Pull-to-refresh: loads the current page again, then ends the indicator. */
+  /** Pull-to-refresh: loads the current page anew, then ends the indicator. */
   refresh(): void {
-    const frame = this.frame.value;
-    if (!frame) {
+    const page = this.page.value;
+    if (!page) {
       this.refreshing.value = false;
       return;
     }
-    this.progress.value = 0.1;
-    try {
-      frame.contentWindow?.location.reload();
-    } catch {
-      // Another origin's page: load the address again.
-      frame.src = this.frameSrc.value;
-    }
-  }
-
-  private readonly _watched = new WeakSet<Document>();
-  private _earlyTimer: ReturnType<typeof setInterval> | null = null;
-
-  private _watch(doc: Document): void {
-    if (this._watched.has(doc)) return;
-    this._watched.add(doc);
-    watchNavigations(doc);
-  }
-
-  /**
-   * Watches the link taps of the next page as soon as its document is parsed, not only after
-   * every picture has loaded: a tap may come before the load event.
-   */
-  private _watchEarly(): void {
-    this._stopEarly();
-    let tries = 0;
-    this._earlyTimer = setInterval(() => {
-      const doc = this._ownDocument();
-      if (doc && doc.readyState !== 'loading' && doc.URL !== 'about:blank') this._watch(doc);
-      if ((doc && this._watched.has(doc)) || ++tries > 200) this._stopEarly();
-    }, 50);
-  }
-
-  private _stopEarly(): void {
-    if (this._earlyTimer !== null) clearInterval(this._earlyTimer);
-    this._earlyTimer = null;
-  }
-
-  /** The frame's document when it shows a page of the app's own origins. */
-  private _ownDocument(): Document | null {
-    const origin = this.currentOrigin();
-    if (origin === null || !isOwnWebOrigin(origin)) return null;
-    try {
-      return this.frame.value?.contentDocument ?? null;
-    } catch {
-      return null;
-    }
+    void this.load(page.url, true);
   }
 }

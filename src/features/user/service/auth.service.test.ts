@@ -79,7 +79,7 @@ describe('login store', () => {
 
   it('an answer without identity leaves "user-identity" as it was', async () => {
     prefs().setString('user-identity', 'before');
-    server.state.seed('login', { identity: null });
+    server.state.seed('identity', { records: {} });
     await login({ openId: '5f3c9a1e7b2d4c60', token: await signedToken() });
     expect(prefs().getString('user-identity')).toBe('before');
   });

@@ -3,6 +3,7 @@ import { StackNavigator, navigator } from '@/routes/navigator';
 import { AppPages } from '@/routes/app_pages';
 import { TeenagerMiddleware, TEENAGER_CHECK_DELAY_MS } from '@/routes/middlewares/teenager.middleware';
 import { checkTeenager, resetTeenagerCheckForTest, unlockTeenagerForProcess } from './teenager_check';
+import { markSignOut } from '@/core/utils/sign_out_epoch';
 
 const user = (teen: number | null) => (teen === null ? null : { teen });
 const at = (h: number, m = 0) => new Date(2026, 11, 21, h, m);
@@ -77,6 +78,27 @@ describe('TeenagerMiddleware', () => {
     await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigator.currentRoute).toBe('/profile/setting');
+  });
+
+  it.each([
+    ['its page has left the stack', (n: StackNavigator) => n.back()],
+    ['the user has signed out', () => markSignOut()],
+  ])('does not run the check when %s within the second', async (_label, meanwhile: (n: StackNavigator) => void) => {
+    vi.useFakeTimers();
+    vi.setSystemTime(at(23, 30));
+    // A plain page stands in for the guarded one: what counts is the middleware's entry.
+    const n = new StackNavigator();
+    n.setRoutes([
+      { name: '/base', page: () => Promise.resolve({ default: {} }) },
+      { name: '/guarded', page: () => Promise.resolve({ default: {} }), middlewares: [new TeenagerMiddleware()] },
+    ]);
+    void n.offAllNamed('/base');
+    void navigator.offAllNamed('/splash');
+    void n.toNamed('/guarded');
+    await vi.advanceTimersByTimeAsync(0);
+    meanwhile(n);
+    await vi.advanceTimersByTimeAsync(TEENAGER_CHECK_DELAY_MS * 2);
+    expect(navigator.currentRoute).toBe('/splash');
   });
 
   it('hands the page on unchanged', () => {
