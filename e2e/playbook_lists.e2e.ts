@@ -83,6 +83,8 @@ test.describe('script library', () => {
     await lib.getByTestId('play-book-list-item-tile').first().click();
     await expect(top(page)).toHaveAttribute('data-route', '/playbook/detail');
     await page.goBack();
+    // The next back only once this one has arrived: two at once can carry the tab out of the app.
+    await expect(top(page)).toHaveAttribute('data-route', '/playbook/find');
     await page.goBack();
     await expect(top(page)).not.toHaveAttribute('data-route', '/playbook/find');
     await open(page, '/playbook/find');
