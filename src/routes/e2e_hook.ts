@@ -3,6 +3,7 @@ import type { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import type { safeHtml } from '@/widgets/dialog/safe_html';
 import type { FileService } from '@/features/file/service/file.service';
 import type { ImE2eHandle } from '@/features/im/testing/im_e2e_handle';
+import type { VoiceManager } from '@/core/voice/voice_manager';
 
 /** localStorage key an end-to-end test sets before the app starts to reach the navigator. */
 export const E2E_HOOK_KEY = 'orvale-e2e';
@@ -21,6 +22,8 @@ export interface E2eHandles {
   readonly signedInUser: () => Promise<Record<string, unknown> | null>;
   /** Messaging: the service, the room cards asked for, a raw send. */
   readonly im: () => Promise<ImE2eHandle>;
+  /** The voice manager (loaded on first use). */
+  readonly voice: () => Promise<VoiceManager>;
 }
 
 declare global {
