@@ -57,6 +57,7 @@ export async function phone(browser: Browser, backend: Backend, who: typeof A, g
     locale: use.locale,
     timezoneId: use.timezoneId,
     userAgent: use.userAgent,
+    serviceWorkers: use.serviceWorkers,
     baseURL: backend.url,
   });
   if (grant) await context.grantPermissions(['microphone'], { origin: backend.url });
