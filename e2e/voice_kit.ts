@@ -9,7 +9,8 @@ export const FAKE_PROMPT = '--use-fake-ui-for-media-stream';
 
 export const A = { id: 1024 };
 export const B = { id: 2048 };
-export const ROOM = 'voice-room-1';
+/** A free two-player script of the seed. */
+export const TWO_PLAYER_BOOK = 'book0013';
 
 interface Sample {
   readonly uid: number;
@@ -17,9 +18,11 @@ interface Sample {
   readonly t: number;
 }
 
-interface VoiceProbe {
+/** What a page heard, with its own clock (`performance.now()`). */
+export interface VoiceProbe {
   samples: Sample[];
-  joins: number[];
+  joins: { uid: number; t: number }[];
+  offline: { uid: number; t: number }[];
 }
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts); typed here
@@ -27,9 +30,10 @@ interface VoiceProbe {
 interface TestVoiceManager {
   readonly micMuted: { readonly value: boolean };
   readonly inChannel: boolean;
+  readonly channelId: string | null;
   readonly audioVolumnStream: { listen(fn: (v: { uid: number; volume: number }) => void): () => void };
   readonly userJoinStream: { listen(fn: (uid: number) => void): () => void };
-  joinChannel(channel: string, publish: boolean, provider: () => Promise<string | null>): Promise<void>;
+  readonly userOfflineStream: { listen(fn: (uid: number) => void): () => void };
   leaveChannel(): Promise<void>;
   enableLocalAudio(enabled: boolean): Promise<void>;
   muteAllRemoteAudioStreams(mute: boolean): Promise<void>;
@@ -39,7 +43,16 @@ export interface VoiceWindow {
   __voice?: VoiceProbe;
 }
 
-/** A phone-sized context signed in as `who`, its microphone granted unless `grant` is false. */
+/** Seeds a room of the two-player script with these members; its id. */
+export async function seedRoom(backend: Backend, userIds: readonly number[]): Promise<string> {
+  const res = await fetch(`${backend.url}/__control/rooms/create`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ bookId: TWO_PLAYER_BOOK, userIds: userIds.map(String) }),
+  });
+  return ((await res.json()) as { roomId: string }).roomId;
+}
+
 export interface Phone {
   readonly context: BrowserContext;
   readonly page: Page;
@@ -47,6 +60,11 @@ export interface Phone {
   readonly errors: string[];
 }
 
+/**
+ * A phone-sized context signed in as `who`, its microphone granted unless `grant` is false. Its
+ * home screen restores the user's seeded room, whose socket joins the room's voice channel; a probe
+ * records from the start what the voice manager hears.
+ */
 export async function phone(browser: Browser, backend: Backend, who: typeof A, grant = true): Promise<Phone> {
   const use = test.info().project.use;
   const context = await browser.newContext({
@@ -64,32 +82,33 @@ export async function phone(browser: Browser, backend: Backend, who: typeof A, g
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  await page.addInitScript(() => {
+    // The handle comes before the first route, so the probe listens before any room is restored.
+    const w = window as unknown as VoiceWindow;
+    const probe: VoiceProbe = { samples: [], joins: [], offline: [] };
+    w.__voice = probe;
+    const wait = setInterval(() => {
+      if (!w.orvale) return;
+      clearInterval(wait);
+      void w.orvale.voice().then((vm) => {
+        vm.audioVolumnStream.listen((v) => probe.samples.push({ uid: v.uid, volume: v.volume, t: performance.now() }));
+        vm.userJoinStream.listen((uid) => probe.joins.push({ uid, t: performance.now() }));
+        vm.userOfflineStream.listen((uid) => probe.offline.push({ uid, t: performance.now() }));
+      });
+    }, 5);
+  });
   await signedInAs(page, String(who.id));
   return { context, page, errors };
 }
 
-export async function voiceToken(backend: Backend, userId: number): Promise<string> {
-  const res = await fetch(`${backend.url}/__control/voice/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ channel: ROOM, userId: String(userId) }),
-  });
-  return ((await res.json()) as { token: string }).token;
-}
-
-/** Joins the room's channel through the e2e handle, recording every volume sample and remote join. */
-export async function joinVoice(page: Page, token: string, publish = true): Promise<void> {
-  await page.evaluate(
-    async ({ room, token, publish }) => {
+/** Waits until the page's voice manager is in `channel`. */
+export async function inChannel(page: Page, channel: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => {
       const vm = await (window as unknown as VoiceWindow).orvale!.voice();
-      const probe: VoiceProbe = { samples: [], joins: [] };
-      (window as unknown as VoiceWindow).__voice = probe;
-      vm.audioVolumnStream.listen((v) => probe.samples.push({ uid: v.uid, volume: v.volume, t: performance.now() }));
-      vm.userJoinStream.listen((uid) => probe.joins.push(uid));
-      await vm.joinChannel(room, publish, async () => token);
-    },
-    { room: ROOM, token, publish },
-  );
+      return vm.inChannel ? vm.channelId : null;
+    }), { timeout: 15_000 })
+    .toBe(channel);
 }
 
 export const voiceCall = (page: Page, fn: 'enableLocalAudio' | 'muteAllRemoteAudioStreams', value: boolean) =>
@@ -101,9 +120,13 @@ export const now = (page: Page) => page.evaluate(() => performance.now());
 export const samplesOf = (page: Page, uid: number, since = 0) =>
   page.evaluate(({ uid, since }) => ((window as unknown as VoiceWindow).__voice?.samples ?? []).filter((s) => s.uid === uid && s.t > since), { uid, since });
 
+/** When `uid` last went offline for the page, after `since`; null while it has not. */
+export const offlineAt = (page: Page, uid: number, since = 0) =>
+  page.evaluate(({ uid, since }) => ((window as unknown as VoiceWindow).__voice?.offline ?? []).find((o) => o.uid === uid && o.t > since)?.t ?? null, { uid, since });
+
 export async function hears(page: Page, uid: number, since = 0): Promise<void> {
   await expect.poll(async () => (await samplesOf(page, uid, since)).some((s) => s.volume > 0), { timeout: 10_000 }).toBe(true);
 }
 
-export const members = async (backend: Backend) => ((await (await fetch(`${backend.url}/__control/voice/members/${ROOM}`)).json()) as { uid: number }[]).map((m) => m.uid).sort();
-
+export const members = async (backend: Backend, channel: string) =>
+  ((await (await fetch(`${backend.url}/__control/voice/members/${channel}`)).json()) as { uid: number }[]).map((m) => m.uid).sort();

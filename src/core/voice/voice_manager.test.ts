@@ -215,8 +215,10 @@ describe('engine events', () => {
     simulatedVoice.remoteMute(2048, true);
     simulatedVoice.remoteMute(2048, false);
     simulatedVoice.remoteLeave(2048);
+    await settle();
     stops.forEach((s) => s());
     simulatedVoice.volumes([[0, 10]]);
+    await settle();
     expect(volumes).toEqual([new UserVolumnInfo(0, 80), new UserVolumnInfo(2048, 120), new UserVolumnInfo(2048, 0)]);
     expect(joins).toEqual([2048]);
     expect(offline).toEqual([2048]);

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import { Config } from '@/config/app_config';
 import { LifeCycleManager, type AppLifecycleObserver, type AppLifecycleState } from '@/core/platform/lifecycle_manager';
-import { BroadcastController, type BroadcastStream } from '@/core/utils/broadcast_stream';
+import { Broadcast } from '@/core/utils/broadcast';
 import { logger } from '@/core/utils/logger';
 import { AuthService } from '@/features/user/service/auth.service';
 import { isAndroid } from '@/platform/platform';
@@ -25,6 +25,11 @@ export class UserVolumnInfo {
     readonly uid: number,
     readonly volume: number,
   ) {}
+}
+
+/** A broadcast stream: listeners hear what comes after they subscribed. */
+export interface VoiceStream<T> {
+  listen(listener: (value: T) => void): () => void;
 }
 
 /** Where voice tokens come from: the current room's token, or none. */
@@ -59,9 +64,9 @@ function stackOf(e: unknown): string | undefined {
 export class VoiceManager implements AppLifecycleObserver {
   private _engine: VoiceEngine | null = null;
   private _tokenProvider: VoiceTokenProvider | null = null;
-  private readonly _volumes = new BroadcastController<UserVolumnInfo>((e) => logger.e(String(e), e, stackOf(e)));
-  private readonly _joins = new BroadcastController<number>((e) => logger.e(String(e), e, stackOf(e)));
-  private readonly _offlines = new BroadcastController<number>((e) => logger.e(String(e), e, stackOf(e)));
+  private readonly _volumes = new Broadcast<UserVolumnInfo>();
+  private readonly _joins = new Broadcast<number>();
+  private readonly _offlines = new Broadcast<number>();
   private _joined = false;
   /** The channel joined or being joined. */
   channelId: string | null = null;
@@ -85,16 +90,16 @@ export class VoiceManager implements AppLifecycleObserver {
     return instance;
   }
 
-  get audioVolumnStream(): BroadcastStream<UserVolumnInfo> {
-    return this._volumes.stream;
+  get audioVolumnStream(): VoiceStream<UserVolumnInfo> {
+    return this._volumes;
   }
 
-  get userJoinStream(): BroadcastStream<number> {
-    return this._joins.stream;
+  get userJoinStream(): VoiceStream<number> {
+    return this._joins;
   }
 
-  get userOfflineStream(): BroadcastStream<number> {
-    return this._offlines.stream;
+  get userOfflineStream(): VoiceStream<number> {
+    return this._offlines;
   }
 
   get engine(): VoiceEngine | null {
