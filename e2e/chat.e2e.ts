@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, signedInAs, top, type Backend } from './fixtures';
+import { seedRoom } from './room_helpers';
 
 interface ImWindow {
   orvale?: { im(): Promise<{ openSingleChat(userId: string): Promise<void>; client: { isConnected(): boolean }; service: { loadAllConversations(cache: boolean): Promise<void> } }> };
@@ -99,7 +100,9 @@ test.describe('chat screen', () => {
     await expect(chat(a).getByTestId('chat-input-field')).toHaveValue('你好');
   });
 
-  test('a relayed picture opens the photo browser, a system line reports its sender, a closed room says "房间不存在"', async ({ backend, newPhone }) => {
+  test('a relayed picture opens the photo browser, a system line reports its sender, a room invitation opens the room dialog, a closed room says "房间不存在"', async ({ backend, newPhone }) => {
+    // "落花时节" (book0013), a room of 2048's that 1024 is not in.
+    const roomId = await seedRoom(backend, 'book0013', ['2048']);
     const a = await newPhone();
     await signedInAs(a, '1024');
     await expect.poll(() => connected(a)).toBe(true);
@@ -127,7 +130,16 @@ test.describe('chat screen', () => {
     await top(a).getByLabel('返回').tap();
     await expect(chat(a)).toBeVisible();
 
-    await chat(a).getByTestId('chat-room-invite').tap();
+    await post(backend, '/__control/im/send', { from: '2048', to: '1024', body: { type: 'custom', event: 'roomInvite', params: { roomId, bookId: 'book0013', invitor: '2048' } } });
+    const open = chat(a).getByTestId('chat-room-invite').last();
+    await expect(open).toContainText('快来加入我开的剧本《落花时节》');
+    await expect(open).toContainText(`房间号: ${roomId}`);
+    await open.tap();
+    await expect(a.getByTestId('game-room-dialog')).toBeVisible();
+    await a.goBack();
+    await expect(a.getByTestId('game-room-dialog')).toHaveCount(0);
+
+    await chat(a).getByTestId('chat-room-invite').first().tap();
     await expect(a.getByText('房间不存在')).toBeVisible();
   });
 });

@@ -13,3 +13,6 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+/** The switches every test browser starts with; a test that needs more adds its own to these. */
+export const CHROMIUM_ARGS: readonly string[] = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];

@@ -20,10 +20,10 @@ export function chromiumPath() {
   return undefined;
 }
 
-/** Headless Chromium; it refuses its sandbox as root, anyone else keeps it. */
-export function launchChromium() {
+/** Headless Chromium, with `args` added to its switches; it refuses its sandbox as root, anyone else keeps it. */
+export function launchChromium(args = []) {
   const asRoot = typeof process.getuid === 'function' && process.getuid() === 0;
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: asRoot ? ['--no-sandbox'] : [] });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...(asRoot ? ['--no-sandbox'] : []), ...args] });
 }
 
 /** The build named by BENCH_DIST, else a fresh one in a temporary folder named after `prefix`. */

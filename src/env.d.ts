@@ -29,6 +29,8 @@ interface ImportMetaEnv {
   readonly VITE_PARTNER_WEB_HOST?: string;
   readonly VITE_IM_SYSTEM_ACCOUNT?: string;
   readonly VITE_IM_RELAY_URL?: string;
+  readonly VITE_VOICE_SIGNALLING_URL?: string;
+  readonly VITE_VOICE_ICE_SERVERS?: string;
 }
 
 declare module '*.vue' {

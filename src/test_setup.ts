@@ -8,6 +8,8 @@ import { installSimulatedNativeSide } from '@/platform/sim';
 import { MemorySimStorage, setSimStorage } from '@/platform/sim/sim_runtime';
 import { setImClient } from '@/platform/im';
 import { SimulatedImClient } from '@/platform/sim/im.sim';
+import { setMicrophonePermission, setVoiceEngineFactory } from '@/platform/voice';
+import { SimulatedMicrophonePermission, SimulatedVoiceEngine } from '@/platform/sim/voice.sim';
 
 // Each test file starts with in-memory platform stand-ins and a fresh logger.
 setFileSystem(new MemoryFileSystem());
@@ -18,6 +20,9 @@ setSimStorage(new MemorySimStorage());
 installSimulatedNativeSide();
 // Messaging runs on the in-process world instead of the relay.
 setImClient(() => new SimulatedImClient());
+// Voice runs on the simulated engine: a test DOM has no WebRTC.
+setVoiceEngineFactory(() => new SimulatedVoiceEngine());
+setMicrophonePermission(new SimulatedMicrophonePermission());
 Application.resetForTest();
 resetLoggerForTest();
 await initLogger();

@@ -20,6 +20,7 @@ import { webPagesRoutes } from './web_pages';
 import { eventRoutes } from './event';
 import { imRelay } from '../im_relay';
 import { roomsRoutes } from './rooms';
+import { voiceRoutes } from './voice';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
 // One module a line, so additions by different features rarely meet.
@@ -45,4 +46,5 @@ export const features: FeatureModule[] = [
   eventRoutes,
   roomsRoutes,
   giftRoutes,
+  voiceRoutes,
 ];

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
 import type { UserSlice } from './user';
 import type { PlaybookSlice } from './playbook';
-import { issueVoiceToken, verifyVoiceToken, type RoomsSlice } from './rooms';
+import { type RoomsSlice } from './rooms';
+import { issueVoiceToken, readVoiceToken } from '../voice/voice_token';
 
 let server: RunningServer;
 const A = 'tok-1024';
@@ -152,10 +153,10 @@ describe('voice tokens', () => {
     expect((await call('POST', 'getToken', { roomId: '100001' })).code).toBe(5009);
     const id = String((await create()).data);
     const token = (await call<string>('POST', 'getToken', { roomId: id })).data;
-    expect(verifyVoiceToken(token)).toMatchObject({ roomId: id, userId: '1024' });
-    const [body] = token.split('.');
-    expect(verifyVoiceToken(`${body}.AAAA`)).toBeNull();
-    const old = issueVoiceToken({ roomId: id, userId: '1024', exp: 100 });
-    expect(verifyVoiceToken(old)).toBeNull();
+    expect(readVoiceToken(token)).toMatchObject({ roomId: id, userId: '1024' });
+    expect(readVoiceToken(token)!.expiresAt).toBeGreaterThan(Date.now());
+    const [v, body] = token.split('.');
+    expect(readVoiceToken(`${v}.${body}.AAAA`)).toBeNull();
+    expect(readVoiceToken(issueVoiceToken(id, '1024', 60, 0))!.expiresAt).toBe(60_000);
   });
 });

@@ -1,4 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok, page } from '../envelope';
@@ -6,6 +6,7 @@ import { registerSeed } from '../state';
 import { attachRoomServer, type RoomServer } from '../room_server';
 import { bookJson, playbookSlice } from './playbook';
 import { userSlice, withUser, type UserRecord } from './user';
+import { issueRoomVoiceToken } from './voice';
 import type { SeedBook } from '../data/playbook_seed';
 
 /** A room's settings as the back end keeps them (the five keys the app sends). */
@@ -60,8 +61,6 @@ export interface RoomsSlice extends Record<string, unknown> {
   myRoom: Record<string, string>;
   nextRoomId: number;
   pageSize: number;
-  /** Lifetime of a voice token, seconds. */
-  voiceTokenTtlS: number;
   /** How long a dropped player's seat is kept before the player counts as gone, ms. */
   seatKeepMs: number;
   /** Live connections on the room server's namespace (kept for tests). */
@@ -81,9 +80,6 @@ export const ROOM_NO_VIEW = 5007;
 export const ROOM_NOT_LEADER = 5008;
 export const ROOM_NOT_MEMBER = 5009;
 export const ROOM_BAD_SETTINGS = 5010;
-
-/** Key of the voice tokens; the voice signalling checks them with the same setting. */
-export const VOICE_TOKEN_KEY = process.env.ORVALE_VOICE_TOKEN_KEY ?? 'orvale-voice-dev';
 
 const MASK = '******';
 
@@ -142,7 +138,7 @@ registerSeed('rooms', (): RoomsSlice => {
   const rooms = seedRooms();
   const myRoom: Record<string, string> = {};
   for (const r of Object.values(rooms)) for (const u of r.userIds) myRoom[u] = r.roomId;
-  return { rooms, myRoom, nextRoomId: 200001, pageSize: 10, voiceTokenTtlS: 3600, seatKeepMs: 60_000, connections: 0, refuse: 0 };
+  return { rooms, myRoom, nextRoomId: 200001, pageSize: 10, seatKeepMs: 60_000, connections: 0, refuse: 0 };
 });
 
 export function roomsSlice(ctx: ServerContext): RoomsSlice {
@@ -206,44 +202,6 @@ export function roomJson(ctx: ServerContext, room: RoomRecord, viewer: UserRecor
     createTime: room.createTime,
     fk: room.fk,
   };
-}
-
-// --- Voice tokens -----------------------------------------------------------------------------
-
-const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64url');
-
-function sign(body: string): string {
-  return b64(createHmac('sha256', VOICE_TOKEN_KEY).update(body).digest());
-}
-
-export interface VoiceClaims {
-  roomId: string;
-  userId: string;
-  /** Expiry, seconds since the epoch. */
-  exp: number;
-}
-
-/** A voice token for one user in one room, signed, with an expiry. */
-export function issueVoiceToken(claims: VoiceClaims): string {
-  const body = b64(JSON.stringify({ r: claims.roomId, u: claims.userId, e: claims.exp }));
-  return `${body}.${sign(body)}`;
-}
-
-/** The claims of a genuine token that has not expired, else none. */
-export function verifyVoiceToken(token: unknown, nowS = Math.floor(Date.now() / 1000)): VoiceClaims | null {
-  if (typeof token !== 'string') return null;
-  const [body, mac, ...rest] = token.split('.');
-  if (!body || !mac || rest.length) return null;
-  const want = Buffer.from(sign(body));
-  const got = Buffer.from(mac);
-  if (want.length !== got.length || !timingSafeEqual(want, got)) return null;
-  try {
-    const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as { r?: unknown; u?: unknown; e?: unknown };
-    if (typeof c.r !== 'string' || typeof c.u !== 'string' || typeof c.e !== 'number' || c.e <= nowS) return null;
-    return { roomId: c.r, userId: c.u, exp: c.e };
-  } catch {
-    return null;
-  }
 }
 
 // --- Requests ---------------------------------------------------------------------------------
@@ -479,7 +437,7 @@ export const roomsRoutes: FeatureModule = (ctx) => {
       if (!room) return fail(ROOM_NOT_FOUND, '房间不存在');
       // A running game may be watched straight away by anyone allowed to spectate.
       if (!room.userIds.includes(me.id) && !room.viewers.includes(me.id) && !(room.status === 1 && canWatch(me))) return fail(ROOM_NOT_MEMBER, '你不在该房间中');
-      return ok(issueVoiceToken({ roomId: room.roomId, userId: me.id, exp: Math.floor(Date.now() / 1000) + s.voiceTokenTtlS }));
+      return ok(issueRoomVoiceToken(ctx, room.roomId, me.id));
     }),
   );
 

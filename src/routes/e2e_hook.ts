@@ -4,6 +4,7 @@ import type { safeHtml } from '@/widgets/dialog/safe_html';
 import type { FileService } from '@/features/file/service/file.service';
 import type { ImE2eHandle } from '@/features/im/testing/im_e2e_handle';
 import type { RoomE2eHandle } from '@/features/playbook/testing/room_e2e_handle';
+import type { VoiceManager } from '@/core/voice/voice_manager';
 
 /** localStorage key an end-to-end test sets before the app starts to reach the navigator. */
 export const E2E_HOOK_KEY = 'orvale-e2e';
@@ -26,6 +27,8 @@ export interface E2eHandles {
   readonly im: () => Promise<ImE2eHandle>;
   /** Rooms: the room service's state and the lobby's operations (docs/rooms.md). */
   readonly rooms: () => Promise<RoomE2eHandle>;
+  /** The voice manager (loaded on first use). */
+  readonly voice: () => Promise<VoiceManager>;
 }
 
 declare global {

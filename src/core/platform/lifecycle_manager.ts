@@ -12,7 +12,13 @@ export class StoppableBase implements StoppableService {
   stopped = false;
 }
 
+/** Objects told of every lifecycle change (the app-lifecycle observers of a native app). */
+export interface AppLifecycleObserver {
+  didChangeAppLifecycleState(state: AppLifecycleState): void;
+}
+
 const services: StoppableService[] = [];
+let observers: AppLifecycleObserver[] = [];
 
 function onState(state: AppLifecycleState): void {
   console.debug('state = ' + state);
@@ -20,6 +26,13 @@ function onState(state: AppLifecycleState): void {
     if (state === 'resumed') s.stopped = false;
     else if (state === 'inactive') continue;
     else s.stopped = true;
+  }
+  for (const o of observers) {
+    try {
+      o.didChangeAppLifecycleState(state);
+    } catch (e) {
+      console.error(e);
+    }
   }
 }
 
@@ -71,6 +84,12 @@ export const LifeCycleManager = Object.assign(
     remove(service: StoppableService): void {
       const i = services.indexOf(service);
       if (i >= 0) services.splice(i, 1);
+    },
+    addObserver(observer: AppLifecycleObserver): void {
+      if (!observers.includes(observer)) observers = [...observers, observer];
+    },
+    removeObserver(observer: AppLifecycleObserver): void {
+      observers = observers.filter((o) => o !== observer);
     },
     /** The lifecycle change handler, exposed for native shells and tests. */
     handleState: onState,

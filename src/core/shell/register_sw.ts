@@ -39,7 +39,8 @@ export function registerServiceWorker(after: Promise<unknown>, win: Window = win
   if (!import.meta.env.PROD || !('serviceWorker' in win.navigator)) return;
   const register = () => {
     win.navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).then(
-      (r) => logger.d(`service worker registered for ${r.scope}`),
+      // A browser that blocks workers may resolve without a registration.
+      (r: ServiceWorkerRegistration | undefined) => logger.d(`service worker registered for ${r?.scope ?? 'nothing'}`),
       (e: unknown) => logger.w('service worker not registered', e),
     );
   };

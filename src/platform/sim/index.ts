@@ -8,6 +8,7 @@ import { simulatedPushEvents } from './push.sim';
 import { simulatedWeChat } from './social.sim';
 import { storePurchases } from '@/platform/purchases';
 import { SimulatedStorePurchases } from './purchases.sim';
+import { simulatedVoice } from './voice.sim';
 
 /** What tests reach in the page as `window.__orvaleSim` (docs/simulations.md). */
 export interface SimControl {
@@ -17,6 +18,7 @@ export interface SimControl {
   readonly wechat: typeof simulatedWeChat;
   /** The simulated App Store: `deliver([...])` raises one list of purchase updates. */
   readonly purchases: { deliver(updates: readonly Record<string, unknown>[]): void };
+  readonly voice: typeof simulatedVoice;
 }
 
 declare global {
@@ -47,6 +49,7 @@ export function installSimulatedNativeSide(): void {
           if (storePurchases instanceof SimulatedStorePurchases) storePurchases.deliver(updates);
         },
       },
+      voice: simulatedVoice,
     };
   }
 }

@@ -82,6 +82,15 @@ export interface SdkSimSettings {
   readonly methods: MethodScripts;
 }
 
+export interface VoiceSimSettings extends SdkSimSettings {
+  /** "webrtc": real voice between browsers; "sim": the simulated engine (unit tests, tests that ask). */
+  readonly engine: 'webrtc' | 'sim';
+  /** The simulated microphone permission at start ("granted", "denied", "permanentlyDenied"). */
+  readonly permission: 'granted' | 'denied' | 'permanentlyDenied';
+  /** What a permission request of the simulation answers; null: the permission as it stands. */
+  readonly permissionOnRequest: 'granted' | 'denied' | 'permanentlyDenied' | null;
+}
+
 export interface SimSettings {
   readonly tolva: TolvaSimSettings;
   readonly trackingio: ChannelSimSettings;
@@ -92,7 +101,7 @@ export interface SimSettings {
   readonly qq: SdkSimSettings;
   readonly im: SdkSimSettings;
   readonly purchases: SdkSimSettings;
-  readonly voice: SdkSimSettings;
+  readonly voice: VoiceSimSettings;
   /** Sign in with Apple. */
   readonly apple: SdkSimSettings;
 }
@@ -116,7 +125,7 @@ export const DEFAULT_SIM_SETTINGS: SimSettings = {
   qq: { methods: {} },
   im: { methods: {} },
   purchases: { methods: {} },
-  voice: { methods: {} },
+  voice: { engine: 'webrtc', permission: 'granted', permissionOnRequest: null, methods: {} },
   apple: { methods: {} },
 };
 

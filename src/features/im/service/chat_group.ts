@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { logger } from '@/core/utils/logger';
+import { Toast } from '@/widgets/toast';
 import type { ChatGroupRepository } from '../domain/repositories/group.repository';
 
 /** What the chat screen and the lists read of a group. */
@@ -43,6 +44,18 @@ export class ChatGroup {
   async acceptInvitationFromGroup(groupId: string, invitor: string): Promise<GroupRecord | null> {
     logger.i(`[group] accepting ${groupId} from ${invitor} needs the group service`);
     return null;
+  }
+
+  /** Stands in until the group operations land: says so and creates nothing. */
+  async createChatGroup(): Promise<{ readonly groupId: string } | null> {
+    Toast.show('建设中...');
+    return null;
+  }
+
+  /** Stands in until the group operations land. */
+  async addMembers(groupId: string, userIds: readonly string[]): Promise<void> {
+    void groupId;
+    void userIds;
   }
 
   /** At sign-out. */

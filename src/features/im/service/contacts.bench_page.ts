@@ -1,9 +1,10 @@
 /**
  * Benchmark page: `ContactsService.getContactList` over 1,000 friends whose ids and records come
  * back at once, so the time is the tagging, sorting and flagging. Reports the first run (the
- * pinyin dictionary's first use) and the median of the rest; asserts nothing. Run in Chromium by
- * scripts/bench_contacts.ts.
+ * pinyin dictionary's first use) and the median of the rest; then the "好友" tab searched at every
+ * keystroke. Asserts nothing. Run in Chromium by scripts/bench_contacts.ts.
  */
+import { createApp, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
 import { MainBinding } from '@/core/injection/main_binding';
 import { initLogger } from '@/core/utils/logger';
@@ -11,7 +12,11 @@ import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { UserService } from '@/features/user/service/user.service';
 import { ContactsRepository } from '../domain/repositories/contacts.repository';
 import { ContactsService } from './contacts.service';
-import { suspensionTagOf } from '@/widgets/azlistview/src/az_pinyin';
+import { IMService } from './im.service';
+import { setImClient } from '@/platform/im';
+import { SimulatedImClient } from '@/platform/sim/im.sim';
+import { frame } from '@/widgets/bench/scroll_bench';
+import ContactsPage from '../presentation/pages/contacts/contacts.page.vue';
 
 const HAN = '张王李赵刘陈杨黄吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 
@@ -20,6 +25,8 @@ function nickname(i: number): string {
   if (i % 17 === 0) return `${i}号`;
   return `${HAN[i % HAN.length]}${HAN[(i * 7) % HAN.length]}${i % 3 === 0 ? '小' : ''}`;
 }
+
+let lastService: ContactsService | null = null;
 
 async function run(count: number, rounds: number) {
   await initLogger();
@@ -41,9 +48,7 @@ async function run(count: number, rounds: number) {
     },
   }) as unknown as UserService);
   const service = new ContactsService(repository);
-  const w0 = performance.now();
-  suspensionTagOf('张三');
-  const warmMs = performance.now() - w0;
+  lastService = service;
   const times: number[] = [];
   for (let r = 0; r < rounds; r++) {
     const t0 = performance.now();
@@ -53,7 +58,6 @@ async function run(count: number, rounds: number) {
   const rest = times.slice(1).sort((a, b) => a - b);
   return {
     count,
-    warmMs: Math.round(warmMs * 10) / 10,
     firstMs: Math.round(times[0] * 10) / 10,
     medianMs: Math.round(rest[Math.floor(rest.length / 2)] * 10) / 10,
     maxMs: Math.round(rest[rest.length - 1] * 10) / 10,
@@ -63,4 +67,48 @@ async function run(count: number, rounds: number) {
   };
 }
 
-(window as unknown as { runContactsBench: typeof run }).runContactsBench = run;
+/**
+ * The "好友" tab over the loaded friends: a search text typed one character per frame into its
+ * field, and the long tasks (over 50 ms) the browser reports meanwhile.
+ */
+async function search(service: ContactsService, typed: string) {
+  setImClient(() => new SimulatedImClient());
+  services.registerLazySingleton(ContactsService, () => service);
+  services.registerLazySingleton(IMService, () => ({ blockList: shallowRef<string[]>([]) }) as unknown as IMService);
+  const host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;width:375px;height:667px;--w:0.5px;font-family:sans-serif';
+  document.body.append(host);
+  createApp(ContactsPage).mount(host);
+  await frame();
+  await frame();
+  const input = host.querySelector('input');
+  if (!input) throw new Error('no search field');
+  const longTasks: number[] = [];
+  const observer = new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push(e.duration)));
+  observer.observe({ type: 'longtask', buffered: false });
+  const keystrokes: number[] = [];
+  for (const text of [...[...typed].map((_, i) => typed.slice(0, i + 1)), ...[...typed].map((_, i) => typed.slice(0, typed.length - i - 1))]) {
+    const t0 = performance.now();
+    input.value = text;
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+    await frame();
+    keystrokes.push(performance.now() - t0);
+  }
+  await frame();
+  observer.disconnect();
+  keystrokes.sort((a, b) => a - b);
+  return {
+    keystrokes: keystrokes.length,
+    keystrokeMedianMs: Math.round(keystrokes[Math.floor(keystrokes.length / 2)] * 10) / 10,
+    keystrokeMaxMs: Math.round(keystrokes[keystrokes.length - 1] * 10) / 10,
+    longTasksOver50Ms: longTasks.length,
+    longestTaskMs: Math.round(Math.max(0, ...longTasks)),
+  };
+}
+
+async function runAll(count: number, rounds: number) {
+  const load = await run(count, rounds);
+  return { ...load, search: await search(lastService as ContactsService, '张王小1') };
+}
+
+(window as unknown as { runContactsBench: typeof runAll }).runContactsBench = runAll;

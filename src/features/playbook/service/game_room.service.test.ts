@@ -17,6 +17,8 @@ let kit: RoomTestKit;
 
 beforeAll(async () => {
   kit = await startRoomTestKit();
+  // Voice is set up by the start-up before any room is joined.
+  await VoiceManager.getInstance().init();
 });
 afterAll(() => kit.close());
 beforeEach(async () => {
@@ -142,7 +144,7 @@ describe('room lists and single reads', () => {
     expect(requests('getToken')).toHaveLength(0);
     const roomId = await kit.roomWith('book0013', ['1024']);
     service().room.value = await service().getRoomDetail(roomId);
-    expect(await service().getRoomToken()).toMatch(/^[\w-]+\.[\w-]+$/);
+    expect(await service().getRoomToken()).toMatch(/^v1\.[\w-]+\.[\w-]+$/);
   });
 
   it('getRoomDetail of a closed room answers none and shows the server message', async () => {

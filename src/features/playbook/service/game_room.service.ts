@@ -112,6 +112,8 @@ export class GameRoomService {
     // Scripts read their lobby colour from this list.
     PlayBook.useColorList(() => this.playbooks.value as readonly BookColorEntry[]);
     BookAssetsCache.onCleared(() => this.clearCheckedPackage());
+    // Voice asks for the current room when the app comes back to the foreground.
+    VoiceManager.getInstance().setRoomLink({ hasRoom: () => this.room.value !== null, joinChannel: () => this.joinChannel() });
   }
 
   // --- Room events ------------------------------------------------------------------------------

@@ -61,12 +61,11 @@ export const chatNeighbours = {
     return services.get(GameRoomService).getRoomDetail(roomId);
   },
 
-  /** `GameRoomDialog.show` stand-in: records the request. */
-  showRoomDialog(room: GameRoom, entry: number): void {
-    chatNeighbours.roomDialogs.push({ roomId: room.roomId, entry });
-    logger.i(`[chat] room dialog for ${room.roomId} (entry ${entry})`);
+  /** The room dialog (its code loads with the first one). */
+  async showRoomDialog(room: GameRoom, entry: number): Promise<void> {
+    const { GameRoomDialog } = await import('@/features/playbook/presentation/widgets/game_room_dialog');
+    GameRoomDialog.show(room, entry);
   },
-  roomDialogs: [] as { roomId: string; entry: number }[],
 
   /** The configured item's name, "" when none has the type id. */
   itemName(tid: string): string {

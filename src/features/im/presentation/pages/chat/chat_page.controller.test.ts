@@ -77,7 +77,6 @@ beforeEach(async () => {
   vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
   vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
   vi.spyOn(logger, 'e');
-  chatNeighbours.roomDialogs.length = 0;
 });
 
 afterEach(async () => {
@@ -240,10 +239,11 @@ describe('bubble taps', () => {
   it('opens the room dialog with entry 5, says "房间不存在" for a closed room, and ignores an invitation naming someone else', async () => {
     const c = await open();
     const rooms = vi.spyOn(chatNeighbours, 'getRoomDetail').mockImplementation(async (id) => (id === 'open' ? ({ roomId: id } as GameRoom) : null));
+    const dialogs = vi.spyOn(chatNeighbours, 'showRoomDialog').mockResolvedValue(undefined);
     await c.messageBubbleOnTap(incoming(custom('roomInvite', { roomId: 'open', bookId: 'b', invitor: '2048' })));
     await c.messageBubbleOnTap(incoming(custom('roomInvite', { roomId: 'closed', bookId: 'b', invitor: '2048' })));
     await c.messageBubbleOnTap(incoming(custom('roomInvite', { roomId: 'open', bookId: 'b', invitor: '4096' })));
-    expect([chatNeighbours.roomDialogs, toast(), rooms.mock.calls.length]).toEqual([[{ roomId: 'open', entry: 5 }], ['房间不存在'], 2]);
+    expect([dialogs.mock.calls.map(([r, e]) => [r.roomId, e]), toast(), rooms.mock.calls.length]).toEqual([[['open', 5]], ['房间不存在'], 2]);
   });
 
   const invitation = (status?: string, invitor = '2048') => incoming(custom('groupInvite', { groupId: 'g1', groupName: '推理社', headimgurl: '', message: '', invitor, ...(status === undefined ? {} : { status }) }));

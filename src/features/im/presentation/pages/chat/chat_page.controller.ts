@@ -305,7 +305,7 @@ export class ChatPageController implements ImChatListener {
     const { roomId } = readRoomInvite(message.body.params);
     const room = await chatNeighbours.getRoomDetail(roomId);
     if (!room) Toast.show('房间不存在');
-    else chatNeighbours.showRoomDialog(room, 5);
+    else await chatNeighbours.showRoomDialog(room, 5);
   }
 
   private async _groupInviteTap(message: ImMessage): Promise<void> {
