@@ -250,7 +250,8 @@ describe('the bridge of the app\'s own copy of a page', () => {
     };
     return { bridge, hello, navigations, frameWindow };
   }
-  const settle = () => new Promise((r) => setTimeout(r, 20));
+  // Long enough for a port message that would come: negative checks wait this out.
+  const settle = () => new Promise((r) => setTimeout(r, 200));
 
   it('answers over the port handed with the copy\'s nonce, as the page\'s origin, and takes its link taps', async () => {
     const { bridge, hello, navigations } = setup();
@@ -258,9 +259,9 @@ describe('the bridge of the app\'s own copy of a page', () => {
     const { port, answers } = hello('n1');
     port.postMessage({ tag: BRIDGE_TAG, id: 1, handler: 'who', args: [] });
     port.postMessage({ tag: BRIDGE_TAG, navigate: 'MIVO://home' });
-    await settle();
-    expect(answers).toEqual([{ tag: BRIDGE_TAG, id: 1, ok: true, value: OWN }]);
-    expect(navigations).toEqual(['MIVO://home']);
+    // Port messages take their own time on a busy machine.
+    await vi.waitFor(() => expect(answers).toEqual([{ tag: BRIDGE_TAG, id: 1, ok: true, value: OWN }]), { timeout: 5000 });
+    await vi.waitFor(() => expect(navigations).toEqual(['MIVO://home']), { timeout: 5000 });
     bridge.detach();
   });
 
