@@ -87,7 +87,7 @@ try {
   }
   await post('/__control/seed', { user: { users } });
   for (let i = 0; i < CONVERSATIONS; i++) await post('/__control/im/bulk', { from: String(30000 + i), to: '2048', count: 1 });
-  await b.page.waitForFunction(async (n) => (await (await window.orvale.im()).client.chatManager.loadAllConversations()).length >= n, CONVERSATIONS);
+  await b.page.waitForFunction(async (n) => (await (await window.orvale.im()).client.chatManager.loadAllConversations()).length >= n, CONVERSATIONS, { timeout: 120_000, polling: 500 });
   // The first load fetches the peers (one request) and caches them.
   await b.page.evaluate(async () => (await window.orvale.im()).service.loadAllConversations(true));
   const loads = [];
