@@ -99,8 +99,12 @@ export async function readAppFile(page: Page, path: string): Promise<string | nu
 /** The page on top of the navigator's stack (one leaving does not count). */
 export const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
 
-/** Starts the app signed in (the automatic login of a returning user) and waits for the home screen. */
-export async function signedIn(page: Page): Promise<void> {
+/**
+ * Starts the app signed in (the automatic login of a returning user) and waits for the home screen.
+ * With `homeCovered` it waits only for the home screen to be on the stack: a user seeded into a
+ * waiting room is taken back into it at once, so the home screen may never be the top page.
+ */
+export async function signedIn(page: Page, opts: { homeCovered?: boolean } = {}): Promise<void> {
   await page.addInitScript(() => {
     localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
     localStorage.setItem('orvale-e2e', '1');
@@ -108,7 +112,8 @@ export async function signedIn(page: Page): Promise<void> {
   await page.goto('/');
   // The whole start-up road (configuration, SDKs, sign-in, the parallel loads) lies before it:
   // on a busy machine that takes longer than one expectation's usual wait.
-  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
+  const home = expect(page.locator('[data-route="/home"]'));
+  await (opts.homeCovered ? home.toBeAttached({ timeout: 20_000 }) : home.toBeVisible({ timeout: 20_000 }));
 }
 
 /**
@@ -116,7 +121,7 @@ export async function signedIn(page: Page): Promise<void> {
  * device account is that user's, so its automatic login signs them in. One page per user; each
  * in its own browser context, since the SDK keeps its session in the context's storage.
  */
-export async function signedInAs(page: Page, userId: string): Promise<void> {
+export async function signedInAs(page: Page, userId: string, opts: { homeCovered?: boolean } = {}): Promise<void> {
   const account = { openId: seededOpenId(userId), phone: `1380000${userId.padStart(4, '0')}`, nickName: `用户${userId}`, identityVerified: true };
   await page.addInitScript((acc) => {
     let sim: Record<string, unknown> = {};
@@ -126,7 +131,7 @@ export async function signedInAs(page: Page, userId: string): Promise<void> {
     const tolva = (sim.tolva ?? {}) as Record<string, unknown>;
     localStorage.setItem('orvale-sim', JSON.stringify({ ...sim, tolva: { ...tolva, account: acc } }));
   }, account);
-  await signedIn(page);
+  await signedIn(page, opts);
 }
 
 /**

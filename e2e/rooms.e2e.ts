@@ -9,8 +9,8 @@ test('two phones in one room: role swaps asked and answered, a dropped socket ke
   const roomId = await seedRoom(backend, TWO_ROLES, ['1024', '2048']);
   const a = await newPhone();
   const b = await newPhone();
-  await signedInAs(a, '1024');
-  await signedInAs(b, '2048');
+  await signedInAs(a, '1024', { homeCovered: true });
+  await signedInAs(b, '2048', { homeCovered: true });
   // The home screen takes each back into the waiting room.
   await expect(a.getByTestId('game-room-ready-page')).toBeVisible();
   await expect(b.getByTestId('game-room-ready-page')).toBeVisible();

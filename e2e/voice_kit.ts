@@ -97,7 +97,8 @@ export async function phone(browser: Browser, backend: Backend, who: typeof A, g
       });
     }, 5);
   });
-  await signedInAs(page, String(who.id));
+  // A seeded waiting room may cover the home screen at once.
+  await signedInAs(page, String(who.id), { homeCovered: true });
   return { context, page, errors };
 }
 
