@@ -5,10 +5,6 @@ import { test, expect, finger, signedInAs, top, type Backend } from './fixtures'
 interface AppWindow {
   orvale: {
     navigator: { toNamed(name: string): Promise<unknown> };
-    im(): Promise<{
-      contacts: { addUserInvitation(userId: string): Promise<void> };
-      send(to: string, body: unknown): Promise<string>;
-    }>;
   };
 }
 
@@ -47,9 +43,9 @@ test('a friend request: the profile found by short id, the receiver\'s badges, "
   await Promise.all([openMessages(a), openMessages(b)]);
   // A's friend list lives from here on, and with it its contact events.
   await searchUser(a, '100192');
-  await expect(top(a).getByTestId('user-info-page')).toHaveAttribute('data-user-id', '8192');
-  // The profile's request button stands in as the test handle until the profile page exists.
-  await a.evaluate(async () => (await (window as unknown as AppWindow).orvale.im()).contacts.addUserInvitation('8192'));
+  const profile = top(a).getByTestId('user-info-page');
+  await expect(profile.getByTestId('profile-action')).toHaveText('添加好友');
+  await profile.getByTestId('profile-action').tap();
   await expect(a.getByText('好友申请已发送，等待对方同意')).toBeVisible();
   await a.evaluate(() => history.back());
   await expect(top(a).getByTestId('user-info-page')).toHaveCount(0);
@@ -77,19 +73,45 @@ test('a friend request: the profile found by short id, the receiver\'s badges, "
   await expect(conversation.getByTestId('count-badge')).toHaveText('1');
 });
 
-test('a chat between friends: the receiver\'s tab and row badges, preview and time; a swipe "删除" removes the row', async ({ backend, newPhone }) => {
+test('a chat between friends: tapped in the friend list, the receiver\'s badges, opened and cleared, the reply; a swipe "删除" removes the row', async ({ backend, newPhone }) => {
   const a = await newPhone();
   const b = await newPhone();
-  await Promise.all([signedInAs(a, '1024'), signedInAs(b, '2048')]);
+  await Promise.all([signedInWithFriends(a, '1024'), signedInWithFriends(b, '2048')]);
   await online(backend, '1024', '2048');
-  await openMessages(b);
-  expect(await a.evaluate(async () => (await (window as unknown as AppWindow).orvale.im()).send('2048', { type: 'text', content: '今晚开本吗' }))).toBe('success');
-  await expect(messageTab(b).locator('[data-testid="message-tab-messages"] [data-testid="count-badge"]')).toHaveText(/^\d+$/);
+  await Promise.all([openMessages(a), openMessages(b)]);
+  await messageTab(a).getByTestId('message-tab-friends').tap();
+  await messageTab(a).getByTestId('contacts-list-all').getByTestId('contact-item').filter({ hasText: '晚风' }).tap();
+  const chat = top(a).getByTestId('chat-page');
+  await expect(chat).toBeVisible();
+  await chat.getByTestId('chat-input-field').fill('今晚开本吗');
+  await chat.getByTestId('chat-send').tap();
+  await expect(chat.getByTestId('chat-item').filter({ hasText: '今晚开本吗' })).toBeVisible();
+  await a.evaluate(() => history.back());
+  await expect(top(a).getByTestId('chat-page')).toHaveCount(0);
+
+  const tabBadge = messageTab(b).locator('[data-testid="message-tab-messages"] [data-testid="count-badge"]');
   const row = messageTab(b).locator('[data-testid="conversation-item"][data-id="1024"]');
   await expect(row.getByTestId('count-badge')).toHaveText('1');
   await expect(row.getByTestId('conversation-preview')).toHaveText('今晚开本吗');
   await expect(row.getByTestId('conversation-time')).toHaveText(/^\d\d:\d\d$/);
   await expect(row.locator('.conversation-item__name')).toHaveText('奥维用户');
+  const before = Number(await tabBadge.textContent());
+  expect(before).toBeGreaterThanOrEqual(1);
+
+  await row.tap();
+  const theirChat = top(b).getByTestId('chat-page');
+  await expect(theirChat).toBeVisible();
+  await theirChat.getByTestId('chat-input-field').fill('好呀');
+  await theirChat.getByTestId('chat-send').tap();
+  await b.evaluate(() => history.back());
+  await expect(row.getByTestId('count-badge')).toHaveCount(0);
+  await expect.poll(async () => Number((await tabBadge.count()) ? await tabBadge.textContent() : 0)).toBe(before - 1);
+
+  // A's list follows the reply in the same way.
+  await messageTab(a).getByTestId('message-tab-messages').tap();
+  const theirRow = messageTab(a).locator('[data-testid="conversation-item"][data-id="2048"]');
+  await expect(theirRow.getByTestId('conversation-preview')).toHaveText('好呀');
+  await expect(theirRow.getByTestId('count-badge')).toHaveText('1');
 
   const swiped = messageTab(b).locator('.slidable-widget').filter({ has: b.locator('[data-testid="conversation-item"][data-id="1024"]') });
   await (await finger(b)).swipeLeft(swiped);

@@ -117,6 +117,30 @@ describe('conversation rows', () => {
 });
 
 describe('ConversationPage', () => {
+  // Shown at once unless a test stands an observer in.
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', undefined));
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('loads its conversations when it is first on screen, not when it is mounted behind another tab', async () => {
+    let shown: (entries: { isIntersecting: boolean }[]) => void = () => undefined;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof shown) {
+          shown = cb;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    mount(ConversationPage, { attachTo: document.body });
+    await flushPromises();
+    expect(im.loadAllConversations).not.toHaveBeenCalled();
+    shown([{ isIntersecting: true }]);
+    await flushPromises();
+    expect(im.loadAllConversations).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [false, 'entry-announce'],
     [true, 'fraud-banner'],
