@@ -89,7 +89,8 @@ export async function serveBenchBundle(entry, outDir) {
   await build({
     configFile: 'vite.config.ts',
     logLevel: 'warn',
-    publicDir: false,
+    // The app's own "/assets/..." addresses resolve as in the app build (the page does not serve them).
+    publicDir: 'public',
     define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: { outDir, emptyOutDir: true, cssCodeSplit: false, lib: { entry, formats: ['iife'], name: 'bench', fileName: () => 'bench.js' } },
   });
