@@ -42,6 +42,8 @@ test('a first back shows the exit hint and stays; a second within 5 s leaves the
   // Something before the app in this tab, for the browser to go back to.
   await page.goto('/__control/state/requests');
   await signedIn(page);
+  // The home page is built (its guard is in place).
+  await expect(bar(page)).toBeVisible();
   await page.goBack();
   await expect(page.getByText('再此滑动退出应用')).toBeVisible();
   await expect(home(page)).toBeVisible();

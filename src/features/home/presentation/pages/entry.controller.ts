@@ -1,6 +1,11 @@
 import { shallowRef, ref } from 'vue';
+import { services } from '@/core/injection/locator';
 import { Tutorial } from '@/core/utils/tutorial';
-import { homeRooms } from './home_rooms';
+import type { GameRoom } from '@/features/playbook/domain/entities/game_room';
+import { GameRoomService } from '@/features/playbook/service/game_room.service';
+import { AuthService } from '@/features/user/service/auth.service';
+import { RefreshController } from '@/widgets/mixin/pagination_mixin';
+import { TabController } from '@/widgets/mivoui/src/tabs/tab_controller';
 
 /** Whole seconds after which a switch to the entry tab fetches the recommended rooms again. */
 export const RECOMMEND_STALE_S = 30;
@@ -8,14 +13,18 @@ export const RECOMMEND_STALE_S = 30;
 /** The entry tab's state: the recommended rooms and the first-run hand over quick join. */
 export class EntryController {
   readonly tabTitles = ['等待区'];
-  readonly rooms = shallowRef<readonly unknown[]>([]);
+  /** The recommended rooms, in the server's order. */
+  readonly rooms = shallowRef<readonly GameRoom[]>([]);
+  tabController: TabController | null = null;
+  /** When the last fetch finished, successful or not. */
   lastFetchTime: number | null = null;
+  readonly refreshController = new RefreshController();
+  /** The first-run pointing hand over quick join. */
   readonly showHomeGuide = ref(false);
-  /** Set by the page's pull-to-refresh: ends its indicator. */
-  onRefreshDone: (() => void) | null = null;
 
   onInit(): void {
-    this.showHomeGuide.value = Tutorial.isShowGameHomeGuide();
+    this.tabController = new TabController(this.tabTitles.length, 0);
+    this.showHomeGuide.value = this._isShowHomeGuide();
   }
 
   onReady(): void {
@@ -23,13 +32,19 @@ export class EntryController {
   }
 
   onClose(): void {
-    this.onRefreshDone = null;
+    this.refreshController.dispose();
+    this.tabController?.dispose();
   }
 
+  private _isShowHomeGuide(): boolean {
+    return services.isRegistered(AuthService) ? services.get(AuthService).isShowHomeGuide : Tutorial.isShowGameHomeGuide();
+  }
+
+  /** Never fails: the room service answers an empty list after a failure and reports it. */
   async fetchRecommendRoomData(): Promise<void> {
-    this.rooms.value = await homeRooms().getRecommendRoomList();
+    this.rooms.value = await services.get(GameRoomService).getRecommendRoomList();
     this.lastFetchTime = Date.now();
-    this.onRefreshDone?.();
+    this.refreshController.loadComplete(this.rooms.value.length === 0);
   }
 
   async tryFetchRecommendRoomData(): Promise<void> {
@@ -38,10 +53,10 @@ export class EntryController {
     if (seconds > RECOMMEND_STALE_S) await this.fetchRecommendRoomData();
   }
 
-  /** Quick join: the pointing hand goes first, then the room service picks and joins a room. */
+  /** Quick join: the pointing hand goes first, then the room service picks a room and joins it. */
   async quickJoin(): Promise<void> {
     await Tutorial.completeGameHomeGuide();
-    this.showHomeGuide.value = Tutorial.isShowGameHomeGuide();
-    await homeRooms().quickJoinRoom(this.rooms.value, { type: 0 });
+    this.showHomeGuide.value = this._isShowHomeGuide();
+    await services.get(GameRoomService).quickJoinRoom(this.rooms.value, { type: 0 });
   }
 }

@@ -9,7 +9,7 @@ import { ContactsService } from '@/features/im/service/contacts.service';
 import { TaskService } from '../../service/task.service';
 import { findController } from '@/features/playbook/presentation/providers/use_page_controller';
 import { EntryController } from './entry.controller';
-import { homeRooms } from './home_rooms';
+import { GameRoomService } from '@/features/playbook/service/game_room.service';
 
 /** The home tabs, in the bar's order. */
 export const HomeTab = { entry: 0, playbook: 1, message: 2, my: 3 } as const;
@@ -49,12 +49,12 @@ export class HomeController {
     if (index === HomeTab.entry) void findController(EntryController)?.tryFetchRecommendRoomData();
     if (index === HomeTab.message) ta.pageView('message');
     else if (index === HomeTab.my) ta.pageView('my');
-    void homeRooms().tryGetMyRoom();
+    void services.get(GameRoomService).tryGetMyRoom();
   }
 
   /** Once per home page: the user's room comes back first, then the start-up dialogs. */
   async onReady(): Promise<void> {
-    await homeRooms().launch();
+    await services.get(GameRoomService).launch();
     void this._showDialogs();
   }
 
