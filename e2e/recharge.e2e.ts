@@ -109,8 +109,9 @@ test.describe('failures', () => {
     await confirm(page);
     await expect(toast(page, '支付中...')).toBeVisible();
     // Each pause starts once the query before it has been answered: step the clock until the end.
-    for (let i = 0; i < 40 && (await toast(page, '支付结果确认中').count()) === 0; i++) {
-      await page.clock.runFor(10_000);
+    // Steps shorter than a toast's two seconds, so the last one cannot come and go inside one.
+    for (let i = 0; i < 200 && (await toast(page, '支付结果确认中').count()) === 0; i++) {
+      await page.clock.runFor(1_500);
       await page.waitForTimeout(100);
     }
     await expect(toast(page, '支付结果确认中')).toBeVisible();
