@@ -12,6 +12,24 @@ async function searches(backend: Backend): Promise<Record<string, unknown>[]> {
   return ((await res.json()) as { list: { path: string; query: Record<string, unknown> }[] }).list.filter((r) => r.path === '/app/playbook/room/info/page').map((r) => r.query);
 }
 
+/**
+ * Keeps every toast text the page shows: on a busy machine a toast can come and go between two
+ * looks of a test.
+ */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __toasts: string[] }).__toasts = seen;
+    new MutationObserver(() => {
+      for (const t of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+        const text = t.innerText.trim();
+        if (text && t.style.display !== 'none' && seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { __toasts: string[] }).__toasts]);
+}
+
 /** Lets a user spectate (the bit of value 2 of `isCustom`). */
 async function allowWatching(backend: Backend, userId: string): Promise<void> {
   const users = ((await (await fetch(`${backend.url}/__control/state/user`)).json()) as { users: Record<string, Record<string, unknown>> }).users;
@@ -20,7 +38,7 @@ async function allowWatching(backend: Backend, userId: string): Promise<void> {
 
 test('a start with a waiting room on the server reopens its lobby; with a running one the pill shows', async ({ page, backend, newPhone }) => {
   await seedRoom(backend, FOUR_ROLES, ['1024']);
-  await signedIn(page);
+  await signedIn(page, { homeCovered: true });
   await expect(page.getByTestId('game-room-ready-page')).toBeVisible();
 
   await seedRoom(backend, FOUR_ROLES, ['2048'], { status: 1 });
@@ -50,15 +68,16 @@ test('the hand goes at the first quick join and stays gone after a reload; witho
 test('two phones: A waits in a room; B sees it on the entry grid, taps it and joins', async ({ backend, newPhone }) => {
   const roomId = await seedRoom(backend, FOUR_ROLES, ['1024']);
   const a = await newPhone();
-  await signedInAs(a, '1024');
+  await signedInAs(a, '1024', { homeCovered: true });
   await expect(a.getByTestId('game-room-ready-page')).toBeVisible();
   const b = await newPhone();
+  const toasts = await recordToasts(b);
   await signedInAs(b, '2048');
   const grid = card(b, 'grid', roomId);
   await expect(grid).toContainText(`房号: ${roomId}`);
   await expect(grid.getByTestId('room-players')).toHaveText('1 / 4');
   await grid.tap();
-  await expect(b.getByText('加入房间成功')).toBeVisible();
+  await expect.poll(toasts).toContain('加入房间成功');
   await expect(b.getByTestId('game-room-ready-page')).toBeVisible();
   expect((await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024', '2048']);
 });
@@ -68,9 +87,10 @@ test("two phones: B finds A's room in the room list by its number, and B's quick
   await backend.seed({ rooms: { rooms: {}, myRoom: {} } });
   const roomId = await seedRoom(backend, FOUR_ROLES, ['1024']);
   const a = await newPhone();
-  await signedInAs(a, '1024');
+  await signedInAs(a, '1024', { homeCovered: true });
   await expect(a.getByTestId('game-room-ready-page')).toBeVisible();
   const b = await newPhone();
+  const toasts = await recordToasts(b);
   await signedInAs(b, '2048');
   await b.getByTestId('entry-search').tap();
   const list = top(b);
@@ -90,7 +110,7 @@ test("two phones: B finds A's room in the room list by its number, and B's quick
   await b.goBack();
   await expect(top(b)).toHaveAttribute('data-route', '/home');
   await b.getByTestId('entry-page').getByTestId('quick-join').tap();
-  await expect(b.getByText('加入房间成功')).toBeVisible();
+  await expect.poll(toasts).toContain('加入房间成功');
   expect((await roomsOnServer(backend)).rooms[roomId].userIds).toContain('2048');
 });
 
