@@ -1,9 +1,8 @@
 import { services } from '@/core/injection/locator';
-import { logger } from '@/core/utils/logger';
-import { Config } from '@/config/app_config';
 import { AppRoutes } from '@/routes/app_pages';
 import { navigator } from '@/routes/navigator';
 import { GoodsService } from '@/features/goods/service/goods.service';
+import { GiftServer } from '@/features/goods/service/gift.server';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import { ContactsService } from '../../../service/contacts.service';
 import { goUserInfoPage } from '../../widgets/util';
@@ -44,16 +43,9 @@ export const chatNeighbours = {
     void navigator.toNamed(AppRoutes.messageChatSetting, conversationId);
   },
 
-  /** `GiftServer.showGift` stand-in. */
+  /** The gift dialog for the chat's peer (no room). */
   showGift(userId: string): Promise<void> {
-    chatNeighbours.giftRequests.push(userId);
-    logger.i(`[chat] gift dialog for ${userId}`);
-    return Promise.resolve();
-  },
-  giftRequests: [] as string[],
-
-  giftDisabled(): boolean {
-    return Config.disableGift;
+    return services.get(GiftServer).showGift(userId);
   },
 
   /** The back end's room detail; a failure is reported and gives none. */
