@@ -9,7 +9,10 @@ import { AppNotifyService } from '@/features/im/service/notify.service';
 import { SystemNotifyService } from '@/features/im/service/system_notify.service';
 import { IMService } from '@/features/im/service/im.service';
 import { ContactsService } from '@/features/im/service/contacts.service';
+import { locator } from '@/core/injection/locator';
 import { GameRoomService } from '@/features/playbook/service/game_room.service';
+import { GameRoomRepository } from '@/features/playbook/domain/repositories/game_room.repository';
+import { PlayBookRepository } from '@/features/playbook/domain/repositories/playbook.repository';
 import { PlayBookRatingDialog } from '@/features/playbook/presentation/widgets/play_book_rating_dialog';
 import { resetControllersForTest, usePageController } from '@/features/playbook/presentation/providers/use_page_controller';
 import { accountChecks } from '@/features/user/service/account_checks.service';
@@ -81,6 +84,30 @@ describe('HomeController.changePage', () => {
       expect(rooms.getRecommendRoomList).toHaveBeenCalledTimes(fetches);
     }
     expect(entry.lastFetchTime).not.toBeNull();
+  });
+
+  it('refreshes the current room at a tab change only when the last fetch is more than 5 whole minutes old', async () => {
+    vi.useFakeTimers();
+    const getMyRoom = vi.fn(async () => null);
+    if (locator.isRegistered(GameRoomRepository)) locator.resetForTest();
+    locator.registerSingleton(GameRoomRepository, { getMyRoom } as unknown as GameRoomRepository);
+    locator.registerSingleton(PlayBookRepository, {} as unknown as PlayBookRepository);
+    services.resetForTest();
+    services.registerSingleton(GameRoomService, new GameRoomService());
+    const c = new HomeController();
+    c.changePage(1); // never fetched: fetches
+    await vi.advanceTimersByTimeAsync(0);
+    for (const [wait, fetches] of [
+      [5 * 60_000 + 59_000, 1], // 5 min 59 s: 5 whole minutes
+      [1_000, 2], // 6 minutes
+      [60_000, 2],
+    ] as const) {
+      await vi.advanceTimersByTimeAsync(wait);
+      c.changePage(2);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(getMyRoom).toHaveBeenCalledTimes(fetches);
+    }
+    locator.resetForTest();
   });
 
   it('a failed fetch counts as a fetch for the 30-second rule', async () => {
