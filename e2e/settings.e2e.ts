@@ -57,8 +57,10 @@ test.describe('personal-info editor', () => {
   });
 
   test('the birthday sheet confirmed untouched sends the stored value, and its wheel ends today', async ({ page, backend }) => {
-    const now = new Date();
-    const today = new Date(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()));
+    // "Today" as the phone sees it: the browser runs in the config's time zone, not the runner's.
+    const zone = test.info().project.use.timezoneId ?? 'Asia/Shanghai';
+    const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(new Date()).split('-').map(Number);
+    const today = new Date(Date.UTC(y, m - 1, d));
     me(backend).birthday = today.toISOString();
     await signedIn(page);
     await open(page, '/profile/secure');
@@ -66,7 +68,7 @@ test.describe('personal-info editor', () => {
     const sheet = page.getByTestId('birthday-sheet');
     await expect(sheet).toBeVisible();
     const dayColumn = sheet.locator('.van-picker-column').nth(2);
-    await expect(dayColumn.locator('.van-picker-column__item').last()).toHaveText(String(now.getDate()).padStart(2, '0'));
+    await expect(dayColumn.locator('.van-picker-column__item').last()).toHaveText(String(d).padStart(2, '0'));
     await sheet.getByText('确定').tap();
     await expect(page.getByText('生日修改成功')).toBeVisible();
     const [modify] = await requests(backend, '/app/user/info/modify');
