@@ -118,7 +118,7 @@ function buildPages(devTools: boolean): RouteDef[] {
       middlewares: teenager(),
       children: [
         { name: '/chat/setting', page: () => import('@/features/im/presentation/pages/chat_setting.page.vue') },
-        { name: '/group/public', page: () => import('@/features/im/presentation/pages/public_groups.page.vue'), transition: 'downToUp' },
+        { name: '/group/public', page: () => import('@/features/im/presentation/pages/group/public_groups.page.vue'), transition: 'downToUp' },
         { name: '/notify/announce', page: () => import('@/features/im/presentation/pages/notify_announce.page.vue') },
         { name: '/notify/sys', page: () => import('@/features/im/presentation/pages/notify_system.page.vue') },
       ],

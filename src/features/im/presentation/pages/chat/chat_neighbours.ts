@@ -9,8 +9,6 @@ import { goUserInfoPage } from '../../widgets/util';
 import { GameRoomService } from '@/features/playbook/service/game_room.service';
 import type { GameRoom } from '@/features/playbook/domain/entities/game_room';
 
-const placeholder = () => import('@/routes/placeholder_page.vue');
-
 /**
  * What the chat screen needs of other subsystems, in one place. Several are stand-ins until their
  * subsystem brings them (named in each line); each is one call to replace.
@@ -34,9 +32,8 @@ export const chatNeighbours = {
     void navigator.to(() => import('@/features/user/presentation/pages/report.page.vue'), { props: { user } });
   },
 
-  /** `GroupSettingPage` stand-in. */
   openGroupSettingPage(groupId: string): void {
-    void navigator.to(placeholder, { props: { title: `GroupSettingPage ${groupId}` } });
+    void navigator.to(() => import('../group/group_setting_page.vue'), { props: { groupId } });
   },
 
   openChatSettingPage(conversationId: string): void {

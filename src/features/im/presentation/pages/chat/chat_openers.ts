@@ -33,6 +33,11 @@ export async function openGroupChat(group: { readonly groupId: string; readonly 
   if (conversation) await openChat(conversation);
 }
 
+/** A group's conversation (made when missing) named after the group; none when the client gives none. */
+export function groupConversation(group: { readonly groupId: string; readonly name: string }): Promise<ImConversation | null> {
+  return conversationWithName(group.groupId, 'group', group.name);
+}
+
 /** After a group invitation: the group's chat replaces every page above the first. */
 export async function openConversationFromInvitation(groupId: string, name: string): Promise<void> {
   const conversation = await conversationWithName(groupId, 'group', name);
