@@ -197,10 +197,14 @@ describe('MessagePage', () => {
     const tabs = w.findAll('.tab-bar__slot');
     await tabs[1].trigger('click');
     expect(actions()).toEqual(['message-action-group']);
+    // The tab's page comes as its own chunk; it is on screen before the test ends.
+    await vi.waitFor(() => expect(w.find('[data-testid="joined-groups-page"]').exists()).toBe(true));
     await tabs[2].trigger('click');
     expect(actions()).toEqual(['message-action-friend']);
+    await vi.waitFor(() => expect(w.find('[data-testid="contacts-page"]').exists()).toBe(true));
     await w.find('[data-testid="message-action-friend"]').trigger('click');
     expect(show.mock.calls[0][0]).toBe('输入用户ID');
+    w.unmount();
   });
 });
 
