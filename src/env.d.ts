@@ -31,6 +31,7 @@ interface ImportMetaEnv {
   readonly VITE_IM_RELAY_URL?: string;
   readonly VITE_VOICE_SIGNALLING_URL?: string;
   readonly VITE_VOICE_ICE_SERVERS?: string;
+  readonly VITE_GAME_URL?: string;
 }
 
 declare module '*.vue' {

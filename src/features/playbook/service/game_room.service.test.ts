@@ -336,7 +336,7 @@ describe('the room socket', () => {
 
   it('"Game" for a one-role script opens the game at once, without countdown or guide step', async () => {
     const countdown = vi.spyOn((await import('../presentation/widgets/game_room_countdown')).GameRoomCountdown, 'show');
-    const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(undefined);
+    const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(true);
     const start = vi.spyOn(ta, 'startGame');
     await connected('book0016', ['1024']);
     // The server asks a one-role client to start ("sc_loadGame"); the client answers at once.
@@ -349,7 +349,7 @@ describe('the room socket', () => {
   it('"Game" for more roles waits for the countdown, then hands over', async () => {
     let finish!: () => void;
     const countdown = vi.spyOn((await import('../presentation/widgets/game_room_countdown')).GameRoomCountdown, 'show').mockReturnValue(new Promise<void>((r) => (finish = r)));
-    const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(undefined);
+    const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(true);
     const roomId = await connected();
     await kit.control('emit', { roomId, event: 'sc_lobbyUpdate', payload: { state: 'Game' } });
     await until(() => countdown.mock.calls.length === 1);
@@ -393,7 +393,7 @@ describe('the room socket', () => {
 });
 
 describe('the hand-off seam', () => {
-  it('closes the pill, marks the game open and closes the socket', async () => {
+  it('closes the pill, marks the game open, closes the socket and puts the game screen alone on the stack', async () => {
     const roomId = await kit.roomWith('book0013', ['1024']);
     const room = await service().getRoomDetail(roomId);
     await service().connectToGameRoom(room);
@@ -402,6 +402,6 @@ describe('the hand-off seam', () => {
     expect(service().isGaming.value).toBe(true);
     expect(GameRoomBubble.isShown).toBe(false);
     expect(service().connection.status).toBe('closed');
-    expect(navigator.entries.value).toHaveLength(0);
+    await until(() => navigator.entries.value.length === 1 && navigator.current?.component.value?.name === 'UnityScreen');
   });
 });

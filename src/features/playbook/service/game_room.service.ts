@@ -21,7 +21,7 @@ import { PlayBookService } from './playbook.service';
 import { EventData, Message, Player, type RoomEventType } from './game_room/room_model';
 import { CLOSED, createRoomSocket, loadRoomSocketClient, roomSocketUrl, type RoomConnection, type RoomSocket } from './game_room/room_connection';
 import { CheckPackage, type CheckPackageProgress } from './game_room/check_package';
-import { handOffToGame } from './game_room/game_hand_off';
+import { handOffToGame, saveLoginDataToUnity } from './game_room/game_hand_off';
 import { roomUserInfo } from './game_room/room_users';
 import { backWithOverlaysClosed, confirmThen, pickQuickJoinRoom, reloadRecommendedRooms, showUpdatePrompt } from './game_room/room_entry';
 import { NetworkExceptions } from '@/core/net/network_exceptions';
@@ -351,9 +351,14 @@ export class GameRoomService {
     this._checkPackage.stop();
   }
 
-  /** Hands the room over to the game view. */
-  async _openUnity(room: GameRoom, viewer: boolean): Promise<void> {
-    await handOffToGame(this, room, viewer);
+  /** Hands the room over to the game view; answers whether the game screen opened. */
+  _openUnity(room: GameRoom, viewer: boolean): Promise<boolean> {
+    return handOffToGame(this, room, viewer);
+  }
+
+  /** Writes the game's hand-off file. */
+  saveLoginDataToUnity(ip: string, port: number, roomId: string, viewer: boolean): Promise<void> {
+    return saveLoginDataToUnity(ip, port, roomId, viewer);
   }
 
   // --- The room socket --------------------------------------------------------------------------
@@ -739,7 +744,8 @@ export class GameRoomService {
         Toast.show('资源检查失败');
         return false;
       }
-      await this._openUnity(target, false);
+      // A failed hand-off has shown its own message.
+      if (!(await this._openUnity(target, false))) return false;
       ta.startGame(target, book.playCount >= 1, this.myPlayer?.roleId ?? book.roleInfo[0]?.id ?? null, { first: false });
       Toast.dismiss();
       return true;
@@ -826,7 +832,7 @@ export class GameRoomService {
     if (fresh.status === 1 || fresh.book?.maxPlayer === 1) {
       this.room.value = fresh;
       this.isViewer.value = true;
-      await this._openUnity(fresh, true);
+      if (!(await this._openUnity(fresh, true))) return;
       try {
         await VoiceManager.getInstance().joinChannel(fresh.roomId, false, () => this.getRoomToken());
       } catch (e) {
