@@ -62,6 +62,23 @@ test('the network gone during the automatic sign-in: the login page is offered a
   await expect(loadFailed(page)).toHaveCount(0);
 });
 
+test('the privacy summary shows without its links\' code; a link whose code cannot be fetched says so, and opens once it is reachable', async ({ page }) => {
+  let blocked = true;
+  await page.route(/\/assets\/agrement_utils-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.goto('/');
+  const consent = page.getByTestId('user-protocol');
+  await expect(consent.getByText('隐私政策概要')).toBeVisible();
+
+  await consent.getByRole('link', { name: '《用户协议》' }).click();
+  await expect(page.getByText('页面加载失败，请稍后重试')).toBeVisible();
+  await expect(page.locator('[data-route="/webview"]')).toHaveCount(0);
+  await expect(consent).toBeVisible();
+
+  blocked = false;
+  await consent.getByRole('link', { name: '《用户协议》' }).click();
+  await expect(page.locator('[data-route="/webview"]')).toBeVisible();
+});
+
 // These tests are about the service worker, which the rest of the suite keeps out of its way.
 test.describe('service worker', () => {
   test.use({ serviceWorkers: 'allow' });

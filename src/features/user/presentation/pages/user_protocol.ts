@@ -14,6 +14,14 @@ export function exitApp(): void {
 }
 
 const loadContent = () => import('./user_protocol.widget.vue');
+
+let shown: () => void = () => undefined;
+const shownOnce = new Promise<void>((resolve) => (shown = resolve));
+
+/** Called by the summary once it has been painted. */
+export function markProtocolShown(): void {
+  shown();
+}
 const Content = lazyComponent(loadContent, 'UserProtocolContent');
 
 /** The privacy consent dialog. */
@@ -21,6 +29,11 @@ export class UserProtocol {
   /** Starts loading the dialog's content, so it shows at once when the dialog opens. */
   static preload(): Promise<unknown> {
     return loadContent().catch(() => undefined);
+  }
+
+  /** Settles once the summary has been painted for the first time in this page's life. */
+  static whenShown(): Promise<void> {
+    return shownOnce;
   }
 
   /** Shows the dialog; completes when it has closed, which happens only after "同意". */
