@@ -17,7 +17,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.ORVALE_BACKEND ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue(), webBuildSecrets(), vantIconFont(), preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts'] }), pwa(), precompress()],
+  plugins: [vue(), webBuildSecrets(), vantIconFont(), preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts', 'src/features/user/presentation/pages/user_protocol.widget.vue'] }), pwa(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

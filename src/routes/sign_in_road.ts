@@ -18,10 +18,17 @@ const ROAD: ReadonlyArray<() => Promise<unknown>> = [
 ];
 
 /**
- * Asks for every file of the road at once, instead of each being found only when the step before it
- * has run. A build's files are fetched and compiled but none of their code runs (the privacy summary
- * stays the only work on screen); without the build's list (development) the modules load as they are.
- * Failures are left to the steps themselves, which try again and say so.
+ * How long one task may spend putting links in. Each costs the page up to a few milliseconds on a slow
+ * phone, and a hundred at once would be one long task that holds up touches on the first screen.
+ */
+const SLICE_MS = 5;
+
+/**
+ * Asks for every file of the road, instead of each being found only when the step before it has
+ * run. A build's files are fetched and compiled but none of their code runs (the privacy summary
+ * stays the only work on screen); without the build's list (development) the modules load as they
+ * are. The links go in a few at a time, in the list's order, so the page stays free for touches
+ * meanwhile. Failures are left to the steps themselves, which try again and say so.
  */
 export function preloadSignInRoad(doc: Document = document): void {
   const list = doc.getElementById(SIGN_IN_ROAD_LIST_ID)?.textContent;
@@ -29,17 +36,29 @@ export function preloadSignInRoad(doc: Document = document): void {
     for (const load of ROAD) void load().catch(() => undefined);
     return;
   }
-  for (const href of JSON.parse(list) as string[]) {
-    if (doc.head.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
-    const link = doc.createElement('link');
-    if (href.endsWith('.css')) {
-      link.rel = 'preload';
-      link.as = 'style';
-    } else {
-      link.rel = 'modulepreload';
-    }
-    link.crossOrigin = '';
-    link.href = href;
-    doc.head.appendChild(link);
+  const pending = (JSON.parse(list) as string[]).filter((href) => !doc.head.querySelector(`link[href="${CSS.escape(href)}"]`));
+  // A message to itself is a task of its own without the clamp of nested timers.
+  const channel = new MessageChannel();
+  const next = () => {
+    const started = performance.now();
+    let href: string | undefined;
+    while (performance.now() - started < SLICE_MS && (href = pending.shift()) !== undefined) doc.head.appendChild(preloadLink(doc, href));
+    if (pending.length > 0) channel.port2.postMessage(null);
+    else channel.port1.close();
+  };
+  channel.port1.onmessage = next;
+  channel.port2.postMessage(null);
+}
+
+function preloadLink(doc: Document, href: string): HTMLLinkElement {
+  const link = doc.createElement('link');
+  if (href.endsWith('.css')) {
+    link.rel = 'preload';
+    link.as = 'style';
+  } else {
+    link.rel = 'modulepreload';
   }
+  link.crossOrigin = '';
+  link.href = href;
+  return link;
 }
