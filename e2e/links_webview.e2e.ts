@@ -93,9 +93,7 @@ test('a page of another origin gets nothing from the bridge, even with a copy of
   await expect(top(page).getByRole('heading', { name: '外部' })).toBeVisible();
 });
 
-// Parked: fails about one run in two since own pages are shown as sandboxed copies (the tap inside
-// the copy does not always reach the link router); unpark it with that fix.
-test.fixme('an app link tapped inside an own page opens that app page on top, through the link router', async ({ page, backend }) => {
+test('an app link tapped inside an own page opens that app page on top, through the link router', async ({ page, backend }) => {
   const url = `${backend.url}/oss/h5/e2e/links.html`;
   await page.route(url, (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>活动</title><a href="MIVO://playbook/find?tag=3">找剧本</a>' }),
@@ -104,7 +102,12 @@ test.fixme('an app link tapped inside an own page opens that app page on top, th
   await openWebView(page, { url });
   // The page is up: its title has reached the bar.
   await expect(top(page).getByRole('heading', { name: '活动' })).toBeVisible();
-  await top(page).frameLocator('iframe').getByText('找剧本').click();
+  // The app's copy of an own page is often drawn before the page has slid in. The frame runs in a
+  // process of its own, so the test tool's stillness check sees the link still inside the frame
+  // while the frame itself moves, and its tap would land where the link was: a finger taps what
+  // stands still.
+  await expect(top(page)).not.toHaveClass(/nav-enter-active/);
+  await top(page).frameLocator('iframe').getByText('找剧本').tap();
   await expect(top(page)).toHaveAttribute('data-route', '/playbook/find?tag=3');
   // The web page stays below, with its own title.
   await page.goBack();
