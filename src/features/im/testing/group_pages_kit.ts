@@ -1,13 +1,9 @@
 import { shallowRef } from 'vue';
 import { vi } from 'vitest';
-import { Assets } from '@/config/assets';
-import type { GroupEx, GroupJoinRequest, GroupPagesService, GroupStyle, MessagingGroup } from '../presentation/pages/group/group_service_port';
-
-/** Who the messaging client says is signed in, for the records' role getters. */
-let me: string | null = null;
-export function setGroupViewer(userId: string | null): void {
-  me = userId;
-}
+import { ImGroup, type ImGroupStyle } from '@/platform/im';
+import { EMGroupEx, type ModifyGroup } from '../domain/entities/group';
+import type { GroupEvent } from '../domain/entities/group_event';
+import type { ChatGroup } from '../service/chat_group';
 
 export interface GroupInit {
   readonly groupId: string;
@@ -16,68 +12,46 @@ export interface GroupInit {
   readonly desc?: string;
   readonly headimgurl?: string | null;
   readonly bgimgurl?: string | null;
-  /** The messaging group; none leaves the record without one. */
-  readonly group?: Partial<MessagingGroup> | null;
+  /** The messaging group; null leaves the record without one. */
+  readonly group?: { adminList?: string[] | null; memberList?: string[] | null; announcement?: string; style?: ImGroupStyle | null; name?: string; owner?: string } | null;
 }
 
-/** A group record as the group service hands it to the pages. */
-export function groupRecord(init: GroupInit): GroupEx {
-  const messaging: MessagingGroup | null =
-    init.group === null
+/** A group record as the group service hands it to the pages; roles follow `imClient.getCurrentUserId()`. */
+export function groupRecord(init: GroupInit): EMGroupEx {
+  const name = init.name ?? '群';
+  const m = init.group;
+  const messaging =
+    m === null
       ? null
-      : {
-          groupId: init.groupId,
-          name: init.name ?? '',
-          owner: init.ownerId,
-          adminList: [],
-          memberList: [],
-          announcement: '',
-          style: 'PrivateOnlyOwnerInvite' as GroupStyle,
-          ...init.group,
-        };
-  const record: GroupEx = {
+      : new ImGroup(init.groupId, m?.name ?? name, m?.owner ?? init.ownerId, m?.adminList ?? [], m?.memberList ?? [], m?.announcement ?? '', m?.style === undefined ? 'PrivateOnlyOwnerInvite' : m.style);
+  return new EMGroupEx({
     groupId: init.groupId,
-    ownerId: init.ownerId,
-    name: init.name ?? '群',
-    desc: init.desc ?? '',
     headimgurl: init.headimgurl ?? null,
     bgimgurl: init.bgimgurl ?? null,
+    public: false,
+    ownerId: init.ownerId,
+    name,
+    desc: init.desc ?? '',
+    allowInvites: false,
+    membersOnly: false,
     group: messaging,
-    get members() {
-      if (!messaging?.owner) throw new TypeError('no messaging group');
-      return [messaging.owner, ...(messaging.adminList ?? []), ...(messaging.memberList ?? [])];
-    },
-    get isOwner() {
-      return me !== null && me === init.ownerId;
-    },
-    get isAdnim() {
-      return me !== null && (messaging?.adminList ?? []).includes(me);
-    },
-    get canInvite() {
-      const style = messaging?.style ?? null;
-      if (style === 'PrivateOnlyOwnerInvite') return me === init.ownerId || this.isAdnim;
-      return style === 'PrivateMemberCanInvite';
-    },
-    get selectId() {
-      return init.groupId;
-    },
-    get selectTitle() {
-      return init.name ?? '群';
-    },
-    get selectHead() {
-      return init.headimgurl ?? Assets.DEFAULT_GROUP_HEAD_FG_IMAGE;
-    },
-  };
-  return record;
+  });
 }
 
 /** The group service with its lists in memory and every operation a spy. */
-export class FakeGroupService implements GroupPagesService {
-  readonly groups = shallowRef<ReadonlyMap<string, GroupEx>>(new Map());
-  readonly groupEvents = shallowRef<ReadonlyMap<string, readonly GroupJoinRequest[]>>(new Map());
+export class FakeGroupService {
+  readonly groups = shallowRef<ReadonlyMap<string, EMGroupEx>>(new Map());
+  readonly groupEvents = shallowRef<ReadonlyMap<string, readonly GroupEvent[]>>(new Map());
   readonly noDisturbGroups = shallowRef<readonly string[]>([]);
+  /** Who the messaging client says is signed in, for `alreadyJoined`. */
+  viewer: string | null = null;
 
-  put(...records: GroupEx[]): void {
+  /** As the pages see it. */
+  get asService(): ChatGroup {
+    return this as unknown as ChatGroup;
+  }
+
+  put(...records: EMGroupEx[]): void {
     const next = new Map(this.groups.value);
     for (const r of records) next.set(r.groupId, r);
     this.groups.value = next;
@@ -92,13 +66,14 @@ export class FakeGroupService implements GroupPagesService {
   getGroupSpecification = vi.fn(async (groupId: string) => this.groups.value.get(groupId) ?? null);
   alreadyJoined = vi.fn(async (groupId: string) => {
     const g = this.groups.value.get(groupId)?.group;
+    const me = this.viewer;
     return !!g && me !== null && (g.owner === me || !!g.adminList?.includes(me) || !!g.memberList?.includes(me));
   });
-  searchPublicGroup = vi.fn(async (page: number): Promise<GroupEx[]> => (void page, []));
-  joinPublicGroup = vi.fn(async (group: MessagingGroup) => void group);
-  requestToJoinPublicGroup = vi.fn(async (group: MessagingGroup, reason: string) => void [group, reason]);
-  createChatGroup = vi.fn(async (): Promise<GroupEx | null> => null);
-  modifyChatGroup = vi.fn(async (g: { id: string; name?: string; desc?: string }) => !(g.name !== undefined && [...g.name].length < 4));
+  searchPublicGroup = vi.fn(async (page: number): Promise<EMGroupEx[]> => (void page, []));
+  joinPublicGroup = vi.fn(async (group: ImGroup) => void group);
+  requestToJoinPublicGroup = vi.fn(async (group: ImGroup, reason: string) => void [group, reason]);
+  createChatGroup = vi.fn(async (): Promise<EMGroupEx | null> => null);
+  modifyChatGroup = vi.fn(async (g: ModifyGroup) => !(g.name !== null && [...g.name].length < 4));
   changeHeadImage = vi.fn(async (groupId: string) => (void groupId, false));
   changeGroupBgImage = vi.fn(async (groupId: string) => (void groupId, false));
   leaveGroup = vi.fn(async (groupId: string) => this.drop(groupId));
@@ -106,9 +81,9 @@ export class FakeGroupService implements GroupPagesService {
   removeGroupMembers = vi.fn(async (groupId: string, userId: string) => void [groupId, userId]);
   setGroupAdmin = vi.fn(async (groupId: string, userId: string, admin: boolean) => void [groupId, userId, admin]);
   addMembers = vi.fn(async (groupId: string, userIds: readonly string[]) => void [groupId, userIds]);
+  updateGroupAnnouncement = vi.fn(async (groupId: string, text: string) => void [groupId, text]);
   setGroupToDisturb = vi.fn(async (groupId: string, noDisturb: boolean) => {
     const rest = this.noDisturbGroups.value.filter((id) => id !== groupId);
     this.noDisturbGroups.value = noDisturb ? [...rest, groupId] : rest;
   });
-  updateGroupAnnouncement = vi.fn(async (groupId: string, text: string) => void [groupId, text]);
 }

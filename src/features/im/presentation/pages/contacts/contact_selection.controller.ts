@@ -6,7 +6,7 @@ import { PlayBookService } from '@/features/playbook/service/playbook.service';
 import { RefreshController } from '@/widgets/mixin/pagination_mixin';
 import { Toast } from '@/widgets/toast';
 import { ContactsService } from '../../../service/contacts.service';
-import { groupService } from '../group/group_service_port';
+import { groupService } from '../group/group_access';
 import { SelectableModel, SelectableModelType, SELECTABLE_KINDS } from './selectable_model';
 
 /** Loads the picker's tabs and holds the choice; one per opening. */

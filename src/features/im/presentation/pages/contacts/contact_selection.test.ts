@@ -10,7 +10,6 @@ import { ContactInfo } from '../../../domain/entities/contacts';
 import { ContactsService } from '../../../service/contacts.service';
 import { IMService } from '../../../service/im.service';
 import { FakeGroupService, groupRecord } from '../../../testing/group_pages_kit';
-import type { GroupEx } from '../group/group_service_port';
 import { ContactSelectionController } from './contact_selection.controller';
 import ContactSelectionDialog from './contact_selection_dialog.vue';
 import { SelectableModel, SelectableModelType, type ISelectedId } from './selectable_model';
@@ -19,7 +18,7 @@ const user = (id: string, nickname?: string) => UserInfo.fromJson({ id, nickId: 
 const wanted = (id: string, profile: UserInfo | null) => Object.assign(new PlayBookWantedUser<UserInfo>(id), { userInfo: profile });
 
 // Every kind the picker offers is a candidate.
-const candidates: ISelectedId[] = [user('1'), wanted('2', null), groupRecord({ groupId: 'g', ownerId: '1' }) satisfies GroupEx];
+const candidates: ISelectedId[] = [user('1'), wanted('2', null), groupRecord({ groupId: 'g', ownerId: '1' })];
 
 let friends: ContactInfo[];
 let groups: FakeGroupService;
@@ -32,7 +31,7 @@ beforeEach(() => {
   groups = new FakeGroupService();
   getWantedUsers = vi.fn(async (_bookId: string, { page }: { page: number }) => (page <= 2 ? [wanted(`w${page}`, user(`w${page}`, `想玩${page}`))] : []));
   services.registerLazySingleton(ContactsService, () => ({ contacts: shallowRef(friends) }) as unknown as ContactsService);
-  services.registerLazySingleton(IMService, () => ({ group: groups }) as unknown as IMService);
+  services.registerLazySingleton(IMService, () => ({ group: groups.asService }) as unknown as IMService);
   services.registerLazySingleton(PlayBookService, () => ({ getWantedUsers }) as unknown as PlayBookService);
   errorToast = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0));

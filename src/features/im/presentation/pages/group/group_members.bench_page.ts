@@ -13,31 +13,17 @@ import { UserService } from '@/features/user/service/user.service';
 import { frame } from '@/widgets/bench/scroll_bench';
 import { IMService } from '../../../service/im.service';
 import GroupMembersPage from './group_member_page.vue';
-import type { GroupEx, MessagingGroup } from './group_service_port';
+import { ImGroup } from '@/platform/im';
+import { EMGroupEx } from '../../../domain/entities/group';
 
 const HAN = '张王李赵刘陈杨黄吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const nickname = (i: number) => `${HAN[i % HAN.length]}${HAN[(i * 7) % HAN.length]}${i % 3 === 0 ? '小' : ''}${i}`;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function record(count: number): GroupEx {
+function record(count: number): EMGroupEx {
   const ids = Array.from({ length: count }, (_, i) => `u${i}`);
-  const messaging: MessagingGroup = { groupId: 'g1', name: '大群', owner: ids[0], adminList: ids.slice(1, 4), memberList: ids.slice(4), announcement: '', style: 'PrivateMemberCanInvite' };
-  return {
-    groupId: 'g1',
-    ownerId: ids[0],
-    name: '大群',
-    desc: '',
-    headimgurl: null,
-    bgimgurl: null,
-    group: messaging,
-    members: ids,
-    isOwner: true,
-    isAdnim: false,
-    canInvite: true,
-    selectId: 'g1',
-    selectTitle: '大群',
-    selectHead: '',
-  };
+  const messaging = new ImGroup('g1', '大群', ids[0], ids.slice(1, 4), ids.slice(4), '', 'PrivateMemberCanInvite');
+  return new EMGroupEx({ groupId: 'g1', headimgurl: null, bgimgurl: null, public: false, ownerId: ids[0], name: '大群', desc: '', allowInvites: true, membersOnly: true, group: messaging });
 }
 
 let logging: Promise<void> | null = null;

@@ -3,17 +3,19 @@ import { services } from '@/core/injection/locator';
 import { logger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { UserService } from '@/features/user/service/user.service';
-import { groupService, type GroupEx, type MessagingGroup } from './group_service_port';
+import type { ImGroup } from '@/platform/im';
+import { groupService } from './group_access';
+import type { EMGroupEx } from '../../../domain/entities/group';
 
 /** The members page reads roles from the messaging group, never from the back end's owner. */
-export function roleMark(group: MessagingGroup, userId: string): '群主' | '管理员' | '' {
+export function roleMark(group: ImGroup, userId: string): '群主' | '管理员' | '' {
   if (userId === group.owner) return '群主';
   if (group.adminList?.includes(userId)) return '管理员';
   return '';
 }
 
 /** What the viewer may do to another member, in the order the sheet lists it. */
-export function memberActions(group: MessagingGroup, viewer: string | null, member: string): string[] {
+export function memberActions(group: ImGroup, viewer: string | null, member: string): string[] {
   const owner = viewer !== null && viewer === group.owner;
   const admin = viewer !== null && (group.adminList?.includes(viewer) ?? false);
   const items: string[] = [];
@@ -38,7 +40,7 @@ export function unknownMember(userId: string): UserInfo {
  * the older one's answers are dropped, so the list ends with each member once.
  */
 export class GroupMembersLoader {
-  readonly group = shallowRef<GroupEx | null>(null);
+  readonly group = shallowRef<EMGroupEx | null>(null);
   readonly members = shallowRef<readonly UserInfo[]>([]);
   private _generation = 0;
   private _closed = false;

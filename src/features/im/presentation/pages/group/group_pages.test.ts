@@ -6,14 +6,15 @@ import { MainBinding } from '@/core/injection/main_binding';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
-import { ImError, imClient } from '@/platform/im';
+import { ImError, ImGroup, imClient } from '@/platform/im';
 import { navigator } from '@/routes/navigator';
 import NavigatorView from '@/routes/navigator_view.vue';
 import { Toast } from '@/widgets/toast';
 import { ContactInfo } from '../../../domain/entities/contacts';
 import { ContactsService } from '../../../service/contacts.service';
 import { IMService } from '../../../service/im.service';
-import { FakeGroupService, groupRecord, setGroupViewer, type GroupInit } from '../../../testing/group_pages_kit';
+import { GroupEvent, GroupEventType } from '../../../domain/entities/group_event';
+import { FakeGroupService, groupRecord, type GroupInit } from '../../../testing/group_pages_kit';
 import { groupConversation, openChat, openGroupChat } from '../chat/chat_openers';
 import { GroupMembersLoader, memberActions, roleMark, searchMembers } from './group_members';
 import GroupMembersPage from './group_member_page.vue';
@@ -44,7 +45,7 @@ async function settle(): Promise<void> {
 }
 
 function viewAs(userId: string): void {
-  setGroupViewer(userId);
+  groups.viewer = userId;
   vi.spyOn(imClient, 'getCurrentUserId').mockReturnValue(userId);
   signedIn.value = user(userId);
 }
@@ -54,7 +55,7 @@ beforeEach(async () => {
   groups = new FakeGroupService();
   users = {};
   friends = [];
-  services.registerLazySingleton(IMService, () => ({ group: groups }) as unknown as IMService);
+  services.registerLazySingleton(IMService, () => ({ group: groups.asService }) as unknown as IMService);
   services.registerLazySingleton(
     UserService,
     () => ({ getUserInfo: vi.fn(async (id: string) => users[id] ?? null), getUserInfoByIds: vi.fn(async () => []) }) as unknown as UserService,
@@ -165,7 +166,7 @@ describe('GroupSettingPage', () => {
     await field.setValue('abc');
     await app.findAll('button').find((b) => b.text() === '确定')!.trigger('click');
     await settle();
-    expect(groups.modifyChatGroup).toHaveBeenCalledWith({ id: 'g1', name: 'abc' });
+    expect(groups.modifyChatGroup).toHaveBeenCalledWith(expect.objectContaining({ id: 'g1', name: 'abc', desc: null }));
     expect(q('text-editor').exists()).toBe(true);
   });
 
@@ -270,7 +271,7 @@ describe('GroupSettingPage', () => {
 });
 
 describe('group members: roles, actions and search', () => {
-  const g = { groupId: 'g1', name: 'x', owner: 'A', adminList: ['B'], memberList: ['C', 'D'], announcement: '', style: null };
+  const g = new ImGroup('g1', 'x', 'A', ['B'], ['C', 'D'], '', null);
 
   it.each([
     ['owner', 'A', 'B', ['设置为普通成员', '转让群组', '请出群组']],
@@ -451,11 +452,7 @@ describe('JoinedGroupsPage', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     groups.put(g1());
     groups.groupEvents.value = new Map([
-      ['g1', [
-        { groupId: 'g1', status: 0 },
-        { groupId: 'g1', status: 1 },
-        { groupId: 'g1', status: 0 },
-      ]],
+      ['g1', [0, 1, 0].map((status) => new GroupEvent('g1', GroupEventType.RequestToJoinReceived, status, {}))],
     ]);
     groups.noDisturbGroups.value = ['g1'];
     const fired = vi.fn();
