@@ -86,6 +86,7 @@ async function run(count: number, latencyMs: number, warm: boolean, typed: strin
   observer.disconnect();
   app.unmount();
   host.remove();
+  const inOrder = keystrokes.map((k) => Math.round(k));
   keystrokes.sort((a, b) => a - b);
   const round = (v: number) => Math.round(v * 10) / 10;
   return {
@@ -101,6 +102,7 @@ async function run(count: number, latencyMs: number, warm: boolean, typed: strin
     keystrokeMaxMs: round(keystrokes[keystrokes.length - 1]),
     longTasksOver50Ms: longTasks.length,
     longestTaskMs: Math.round(Math.max(0, ...longTasks)),
+    keystrokeMsInOrder: inOrder.join(" "),
   };
 }
 
