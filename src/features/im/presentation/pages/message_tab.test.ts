@@ -198,10 +198,11 @@ describe('MessagePage', () => {
     await tabs[1].trigger('click');
     expect(actions()).toEqual(['message-action-group']);
     // The tab's page comes as its own chunk; it is on screen before the test ends.
-    await vi.waitFor(() => expect(w.find('[data-testid="joined-groups-page"]').exists()).toBe(true));
+    const chunk = { timeout: 15_000 };
+    await vi.waitFor(() => expect(w.find('[data-testid="joined-groups-page"]').exists()).toBe(true), chunk);
     await tabs[2].trigger('click');
     expect(actions()).toEqual(['message-action-friend']);
-    await vi.waitFor(() => expect(w.find('[data-testid="contacts-page"]').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('[data-testid="contacts-page"]').exists()).toBe(true), chunk);
     await w.find('[data-testid="message-action-friend"]').trigger('click');
     expect(show.mock.calls[0][0]).toBe('输入用户ID');
     w.unmount();
