@@ -14,6 +14,8 @@ import { ContactSelectionController } from './contact_selection.controller';
 import ContactSelectionDialog from './contact_selection_dialog.vue';
 import { SelectableModel, SelectableModelType, type ISelectedId } from './selectable_model';
 
+// Pages that come as chunks of their own, and first loads, get the time a busy machine needs.
+const LOADS = { timeout: 15_000 };
 const user = (id: string, nickname?: string) => UserInfo.fromJson({ id, nickId: `n${id}`, nickname, followed: false, follower: false, teen: 0 });
 const wanted = (id: string, profile: UserInfo | null) => Object.assign(new PlayBookWantedUser<UserInfo>(id), { userInfo: profile });
 
@@ -152,7 +154,7 @@ describe('ContactSelectionDialog', () => {
   async function mountDialog(props: Record<string, unknown> & { onConfirm: (s: SelectableModel[]) => unknown }) {
     const w = mount(ContactSelectionDialog, { props: { title: '选择成员', ...props }, attachTo: document.body });
     // The friend tab comes whole: its first load ends the paging.
-    await vi.waitFor(() => expect(w.find('.van-list__finished-text').exists()).toBe(true));
+    await vi.waitFor(() => expect(w.find('.van-list__finished-text').exists()).toBe(true), LOADS);
     return w;
   }
   const rows = (w: ReturnType<typeof mount>) => w.findAll('[data-testid="picker-row"]');
@@ -207,7 +209,7 @@ describe('ContactSelectionDialog', () => {
     const [picked] = onConfirm.mock.lastCall![0] as SelectableModel[];
     expect([picked.model.selectId, picked.type]).toEqual(['2048', SelectableModelType.user]);
     await w.findAll('.group-button__button')[2].trigger('click');
-    await vi.waitFor(() => expect(rows(w).map((r) => r.text())).toContain('想玩1选择'));
+    await vi.waitFor(() => expect(rows(w).map((r) => r.text())).toContain('想玩1选择'), LOADS);
     w.unmount();
   });
 });

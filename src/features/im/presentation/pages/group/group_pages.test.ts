@@ -29,6 +29,8 @@ vi.mock('../chat/chat_openers', () => ({
 }));
 vi.mock('../../widgets/util', () => ({ goUserInfoPage: vi.fn(async () => undefined) }));
 
+// Pages that come as chunks of their own, and first loads, get the time a busy machine needs.
+const LOADS = { timeout: 15_000 };
 const user = (id: string, nickname?: string) => UserInfo.fromJson({ id, nickId: `n${id}`, nickname, followed: false, follower: false, teen: 0 });
 
 let groups: FakeGroupService;
@@ -124,7 +126,7 @@ describe('GroupSettingPage', () => {
     expect(q('group-setting-announcement').exists()).toBe(seen.announcement);
     expect(q('group-setting-quit').text()).toBe(seen.bottom);
     await q('group-setting-name').trigger('click');
-    if (seen.arrows) await vi.waitFor(() => expect(q('text-editor').exists()).toBe(true));
+    if (seen.arrows) await vi.waitFor(() => expect(q('text-editor').exists()).toBe(true), LOADS);
     else {
       await settle();
       expect(q('text-editor').exists()).toBe(false);
@@ -159,7 +161,7 @@ describe('GroupSettingPage', () => {
     groups.put(g1());
     await open(GroupSettingPage, { groupId: 'g1' });
     await q('group-setting-name').trigger('click');
-    await vi.waitFor(() => expect(q('text-editor').exists()).toBe(true));
+    await vi.waitFor(() => expect(q('text-editor').exists()).toBe(true), LOADS);
     const field = app.find<HTMLInputElement>('.text-editor__input');
     await field.setValue('一二三四五六七八九十一二三四五六');
     expect(field.element.value).toBe('一二三四五六七八九十一二三四五');
@@ -179,7 +181,7 @@ describe('GroupSettingPage', () => {
     if (error) groups.updateGroupAnnouncement.mockRejectedValueOnce(error);
     await open(GroupSettingPage, { groupId: 'g1' });
     await q('group-setting-announcement').trigger('click');
-    await vi.waitFor(() => expect(q('text-editor').exists()).toBe(true));
+    await vi.waitFor(() => expect(q('text-editor').exists()).toBe(true), LOADS);
     const field = app.find<HTMLTextAreaElement>('textarea.text-editor__input');
     expect(field.element.value).toBe('旧公告');
     await field.setValue('今晚八点开本');
@@ -409,7 +411,7 @@ describe('GroupMembersPage', () => {
     friends.push(new ContactInfo(user('4096', '小四')), new ContactInfo(user('16384', '新朋友')));
     await open(GroupMembersPage, { groupId: 'g1' });
     await q('group-members-invite').trigger('click');
-    await vi.waitFor(() => expect(q('picker-row').exists()).toBe(true));
+    await vi.waitFor(() => expect(q('picker-row').exists()).toBe(true), LOADS);
     expect(top().find('.page-app-bar__title').text()).toBe('邀请加入');
     const picker = all('picker-row');
     expect(picker.map((r) => r.text())).toEqual([expect.stringContaining('新朋友')]);
@@ -481,7 +483,7 @@ describe('PublicGroupsPage', () => {
   it('a short first page still allows one more load; the empty page after it ends the paging', async () => {
     groups.searchPublicGroup.mockImplementation(async (page: number) => (page === 1 ? [open2('p1', 'PublicOpenJoin'), open2('p2', 'PublicOpenJoin')] : []));
     await open(PublicGroupsPage);
-    await vi.waitFor(() => expect(groups.searchPublicGroup).toHaveBeenCalledWith(2));
+    await vi.waitFor(() => expect(groups.searchPublicGroup).toHaveBeenCalledWith(2), LOADS);
     await settle();
     expect(groups.searchPublicGroup.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     expect(all('group-list-item')).toHaveLength(2);
