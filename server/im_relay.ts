@@ -3,8 +3,8 @@ import type { FeatureModule, ServerContext } from './context';
 import { registerSeed } from './state';
 import { userSlice } from './routes/user';
 import { ImWorld, ImWorldError, type ImSink } from '../src/platform/sim/im_world';
-import type { ImBody, ImChatType, ImMessageData } from '../src/platform/im_wire';
-import { ImErrorCode } from '../src/platform/im_wire';
+import type { ImBody, ImChatType, ImGroupEvent, ImMessageData } from '../src/platform/im_wire';
+import { IM_GROUP_EVENT_KINDS, ImErrorCode } from '../src/platform/im_wire';
 
 /**
  * The messaging relay: namespace "/im" of the back end's socket.io server, in front of one
@@ -53,6 +53,7 @@ function sinkFor(socket: Socket): ImSink {
     cmdMessages: (list) => void socket.emit('cmd', list),
     read: (list) => void socket.emit('read', list),
     contact: (e) => void socket.emit('contact', e),
+    group: (e) => void socket.emit('group', e),
     otherDevice: () => {
       socket.data.replaced = true;
       socket.emit('otherDevice');
@@ -139,6 +140,17 @@ export const imRelay: FeatureModule = (ctx) => {
     const sockets = usersSockets(nsp, b.userId);
     for (const socket of sockets) socket.disconnect(true);
     return { ok: true, dropped: sockets.length };
+  });
+
+  // Raises a group event at a user's live session, as the messaging service would.
+  app.post('/__control/im/group-event', async (req, reply) => {
+    const b = (req.body ?? {}) as Record<string, unknown>;
+    const event = b.event as { kind?: unknown; groupId?: unknown } | undefined;
+    if (!isText(b.userId) || !event || !IM_GROUP_EVENT_KINDS.includes(event.kind as ImGroupEvent['kind']) || !isText(event.groupId)) {
+      return reply.code(400).send({ error: 'userId and an event {kind, groupId, …} are required' });
+    }
+    imWorld(ctx).groups.raise(b.userId, event as ImGroupEvent);
+    return { ok: true };
   });
 
   app.get('/__control/state/im', async () => ({ ...imWorld(ctx).snapshot(), holds: imSlice(ctx).holds }));

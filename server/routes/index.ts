@@ -21,6 +21,7 @@ import { eventRoutes } from './event';
 import { imRelay } from '../im_relay';
 import { roomsRoutes } from './rooms';
 import { voiceRoutes } from './voice';
+import { groupsRoutes } from './groups';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
 // One module a line, so additions by different features rarely meet.
@@ -47,4 +48,5 @@ export const features: FeatureModule[] = [
   roomsRoutes,
   giftRoutes,
   voiceRoutes,
+  groupsRoutes,
 ];

@@ -7,9 +7,10 @@ import { createRelayImClient } from './im_relay_client';
  * (`sim/im.sim.ts`); both speak to one messaging world (`sim/im_world.ts`). docs/messaging.md.
  */
 
-export type { ImBody, ImBodyType, ImChatType, ImDirection, ImMediaBody, ImMessageData, ImMessageStatus, ImPushConfigs, ImPushDisplayStyle } from './im_wire';
+export type { ImBody, ImBodyType, ImChatType, ImDirection, ImGroupData, ImGroupEvent, ImGroupStyle, ImMediaBody, ImMessageData, ImMessageStatus, ImPushConfigs, ImPushDisplayStyle } from './im_wire';
 export { ImErrorCode } from './im_wire';
-import type { ImBody, ImChatType, ImDirection, ImMessageData, ImMessageStatus, ImPushConfigs, ImPushDisplayStyle } from './im_wire';
+import type { ImBody, ImChatType, ImDirection, ImGroupEvent, ImGroupStyle, ImMessageData, ImMessageStatus, ImPushConfigs, ImPushDisplayStyle } from './im_wire';
+import { IM_GROUP_STYLES } from './im_wire';
 
 /** A messaging error: the SDK's own failure, as opposed to any other. */
 export class ImError extends Error {
@@ -316,9 +317,162 @@ export interface ImPushManager {
   setGroupsNoDisturb(groupIds: readonly string[], noDisturb: boolean): Promise<void>;
 }
 
+const sameList = (a: readonly string[] | null, b: readonly string[] | null) => a === b || (a !== null && b !== null && a.length === b.length && a.every((v, i) => v === b[i]));
+
+/** The messaging service's record of a group: who owns it, its admins and members, its style. */
+export class ImGroup {
+  constructor(
+    readonly groupId: string,
+    readonly name: string,
+    readonly owner: string,
+    /** The admins; none until the service told. */
+    readonly adminList: readonly string[] | null,
+    /** The members who are neither owner nor admin; none until fetched. */
+    readonly memberList: readonly string[] | null,
+    readonly announcement: string,
+    readonly style: ImGroupStyle | null,
+  ) {}
+
+  /** Reads the wire form; anything but an object with a text "groupId" fails. */
+  static fromJson(json: unknown): ImGroup {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('a messaging group is an object');
+    const o = json as Record<string, unknown>;
+    const text = (k: string) => (typeof o[k] === 'string' ? (o[k] as string) : '');
+    const list = (k: string) => (Array.isArray(o[k]) ? (o[k] as unknown[]).filter((v): v is string => typeof v === 'string') : null);
+    if (typeof o.groupId !== 'string' || o.groupId === '') throw new TypeError('a messaging group has a "groupId"');
+    const style = IM_GROUP_STYLES.includes(o.style as ImGroupStyle) ? (o.style as ImGroupStyle) : null;
+    return new ImGroup(o.groupId, text('name'), text('owner'), list('adminList'), list('memberList'), text('announcement'), style);
+  }
+
+  toJson(): Record<string, unknown> {
+    return { groupId: this.groupId, name: this.name, owner: this.owner, adminList: this.adminList, memberList: this.memberList, announcement: this.announcement, style: this.style };
+  }
+
+  withMembers(memberList: readonly string[]): ImGroup {
+    return new ImGroup(this.groupId, this.name, this.owner, this.adminList, [...memberList], this.announcement, this.style);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ImGroup &&
+      other.groupId === this.groupId &&
+      other.name === this.name &&
+      other.owner === this.owner &&
+      sameList(other.adminList, this.adminList) &&
+      sameList(other.memberList, this.memberList) &&
+      other.announcement === this.announcement &&
+      other.style === this.style
+    );
+  }
+
+  toString(): string {
+    return `ImGroup(${JSON.stringify(this.toJson())})`;
+  }
+}
+
+/** The group events; each call tells one change in a group the user is in or was invited to. */
+export interface ImGroupListener {
+  onInvitationReceivedFromGroup?(groupId: string, groupName: string | null, inviter: string, reason: string | null): void;
+  onInvitationAcceptedFromGroup?(groupId: string, invitee: string, reason: string | null): void;
+  onInvitationDeclinedFromGroup?(groupId: string, invitee: string, reason: string | null): void;
+  onAutoAcceptInvitationFromGroup?(groupId: string, inviter: string, inviteMessage: string | null): void;
+  onUserRemovedFromGroup?(groupId: string, groupName: string | null): void;
+  onRequestToJoinReceivedFromGroup?(groupId: string, groupName: string | null, applicant: string, reason: string | null): void;
+  onRequestToJoinDeclinedFromGroup?(groupId: string, groupName: string | null, decliner: string | null, reason: string | null): void;
+  onRequestToJoinAcceptedFromGroup?(groupId: string, groupName: string | null, accepter: string): void;
+  onGroupDestroyed?(groupId: string, groupName: string | null): void;
+  onMuteListAddedFromGroup?(groupId: string, mutes: readonly string[], muteExpire: number | null): void;
+  onMuteListRemovedFromGroup?(groupId: string, mutes: readonly string[]): void;
+  onAdminAddedFromGroup?(groupId: string, administrator: string): void;
+  onAdminRemovedFromGroup?(groupId: string, administrator: string): void;
+  onOwnerChangedFromGroup?(groupId: string, newOwner: string, oldOwner: string): void;
+  onMemberJoinedFromGroup?(groupId: string, member: string): void;
+  onMemberExitedFromGroup?(groupId: string, member: string): void;
+  onAnnouncementChangedFromGroup?(groupId: string, announcement: string): void;
+  onSharedFileAddedFromGroup?(groupId: string, sharedFile: { readonly fileId: string; readonly fileName: string }): void;
+  onSharedFileDeletedFromGroup?(groupId: string, fileId: string): void;
+  onAllowListAddedFromGroup?(groupId: string, members: readonly string[]): void;
+  onAllowListRemovedFromGroup?(groupId: string, members: readonly string[]): void;
+  onAllGroupMemberMuteStateChanged?(groupId: string, isAllMuted: boolean): void;
+}
+
+/** Tells one listener of one event, by the event's kind. */
+export function tellGroupListener(l: ImGroupListener, e: ImGroupEvent): void {
+  switch (e.kind) {
+    case 'invitationReceived':
+      return l.onInvitationReceivedFromGroup?.(e.groupId, e.groupName, e.inviter, e.reason);
+    case 'invitationAccepted':
+      return l.onInvitationAcceptedFromGroup?.(e.groupId, e.invitee, e.reason);
+    case 'invitationDeclined':
+      return l.onInvitationDeclinedFromGroup?.(e.groupId, e.invitee, e.reason);
+    case 'autoAcceptInvitation':
+      return l.onAutoAcceptInvitationFromGroup?.(e.groupId, e.inviter, e.inviteMessage);
+    case 'userRemoved':
+      return l.onUserRemovedFromGroup?.(e.groupId, e.groupName);
+    case 'requestToJoinReceived':
+      return l.onRequestToJoinReceivedFromGroup?.(e.groupId, e.groupName, e.applicant, e.reason);
+    case 'requestToJoinDeclined':
+      return l.onRequestToJoinDeclinedFromGroup?.(e.groupId, e.groupName, e.decliner, e.reason);
+    case 'requestToJoinAccepted':
+      return l.onRequestToJoinAcceptedFromGroup?.(e.groupId, e.groupName, e.accepter);
+    case 'groupDestroyed':
+      return l.onGroupDestroyed?.(e.groupId, e.groupName);
+    case 'muteListAdded':
+      return l.onMuteListAddedFromGroup?.(e.groupId, e.mutes, e.muteExpire);
+    case 'muteListRemoved':
+      return l.onMuteListRemovedFromGroup?.(e.groupId, e.mutes);
+    case 'adminAdded':
+      return l.onAdminAddedFromGroup?.(e.groupId, e.administrator);
+    case 'adminRemoved':
+      return l.onAdminRemovedFromGroup?.(e.groupId, e.administrator);
+    case 'ownerChanged':
+      return l.onOwnerChangedFromGroup?.(e.groupId, e.newOwner, e.oldOwner);
+    case 'memberJoined':
+      return l.onMemberJoinedFromGroup?.(e.groupId, e.member);
+    case 'memberExited':
+      return l.onMemberExitedFromGroup?.(e.groupId, e.member);
+    case 'announcementChanged':
+      return l.onAnnouncementChangedFromGroup?.(e.groupId, e.announcement);
+    case 'sharedFileAdded':
+      return l.onSharedFileAddedFromGroup?.(e.groupId, { fileId: e.fileId, fileName: e.fileName });
+    case 'sharedFileDeleted':
+      return l.onSharedFileDeletedFromGroup?.(e.groupId, e.fileId);
+    case 'allowListAdded':
+      return l.onAllowListAddedFromGroup?.(e.groupId, e.members);
+    case 'allowListRemoved':
+      return l.onAllowListRemovedFromGroup?.(e.groupId, e.members);
+    case 'allMemberMuteStateChanged':
+      return l.onAllGroupMemberMuteStateChanged?.(e.groupId, e.isAllMuted);
+  }
+}
+
+/**
+ * The group side of the client. The client keeps a local store of the groups as last fetched
+ * (joined groups, specifications and member lists all update it); `getGroupWithId` answers from it.
+ */
 export interface ImGroupManager {
+  getJoinedGroupsFromServer(): Promise<ImGroup[]>;
+  /** The first page (up to 200) of the members who are neither owner nor admin. */
+  fetchMemberListFromServer(groupId: string): Promise<string[]>;
+  /** The group as last fetched, or none. */
+  getGroupWithId(groupId: string): Promise<ImGroup | null>;
+  fetchGroupInfoFromServer(groupId: string): Promise<ImGroup>;
+  /** An open public group; 601 when a member already. */
+  joinPublicGroup(groupId: string): Promise<void>;
+  requestToJoinPublicGroup(groupId: string, reason: string): Promise<void>;
+  /** 601 when a member already, 604 when that inviter's invitation is not pending. */
+  acceptInvitation(groupId: string, inviter: string): Promise<void>;
   /** Declines the invitation of `inviter` into a group; code 604 when there is none (any more). */
   declineInvitation(groupId: string, inviter: string): Promise<void>;
+  /** The owner cannot leave. */
+  leaveGroup(groupId: string): Promise<void>;
+  addMembers(groupId: string, userIds: readonly string[]): Promise<void>;
+  removeMembers(groupId: string, userIds: readonly string[]): Promise<void>;
+  addAdmin(groupId: string, userId: string): Promise<void>;
+  removeAdmin(groupId: string, userId: string): Promise<void>;
+  updateGroupAnnouncement(groupId: string, announcement: string): Promise<void>;
+  addGroupListener(listener: ImGroupListener): void;
+  removeGroupListener(listener: ImGroupListener): void;
 }
 
 export interface ImClientOptions {

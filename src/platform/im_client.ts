@@ -1,7 +1,11 @@
 import {
   ImError,
   ImErrorCode,
+  ImGroup,
   ImMessage,
+  tellGroupListener,
+  type ImGroupEvent,
+  type ImGroupListener,
   type ImChatListener,
   type ImChatManager,
   type ImChatType,
@@ -34,6 +38,7 @@ export interface ImTransportEvents {
   cmdMessages(list: ImMessageData[]): void;
   read(list: ImMessageData[]): void;
   contact(event: ImContactEvent): void;
+  group(event: ImGroupEvent): void;
 }
 
 /** How a client reaches the messaging world: in process, or over the relay's socket. */
@@ -127,6 +132,9 @@ export class TransportImClient implements ImClient {
   private readonly _connection = new Set<ImConnectionListener>();
   private readonly _chat = new Set<ImChatListener>();
   private readonly _contact = new Set<ImContactListener>();
+  private readonly _groupListeners = new Set<ImGroupListener>();
+  /** The groups as last fetched from the server, by id. */
+  private readonly _groups = new Map<string, ImGroup>();
   private readonly _book = new ScriptBook(() => simSettings().im.methods);
   private readonly _deviceId = newDeviceId();
   /** A sign-in that supersedes an older one makes the older one's late answers moot. */
@@ -212,6 +220,7 @@ export class TransportImClient implements ImClient {
     this._generation++;
     this._state = { status: 'signedOut' };
     this._mirror.clear();
+    this._groups.clear();
     await this._transportInstance?.disconnect();
   }
 
@@ -366,6 +375,18 @@ export class TransportImClient implements ImClient {
           else l.onFriendRequestDeclined?.(e.userName);
         }
       },
+      group: (e) => {
+        if (!live()) return;
+        // The local store forgets a group the user is no longer in.
+        if (e.kind === 'groupDestroyed' || e.kind === 'userRemoved') this._groups.delete(e.groupId);
+        for (const l of [...this._groupListeners]) {
+          try {
+            tellGroupListener(l, e);
+          } catch (err) {
+            console.error('[IM] group listener failed', err);
+          }
+        }
+      },
     };
   }
 
@@ -457,10 +478,54 @@ export class TransportImClient implements ImClient {
     };
   }
 
+  private _keep(data: unknown): ImGroup {
+    const group = ImGroup.fromJson(data);
+    this._groups.set(group.groupId, group);
+    return group;
+  }
+
   private _groupManager(): ImGroupManager {
+    const done = (name: string, op: string, args: Record<string, unknown>, after?: () => void) =>
+      this._scripted(name, args, async () => {
+        await this.op(op, args);
+        after?.();
+      });
     return {
-      declineInvitation: (groupId, inviter) =>
-        this._scripted('declineInvitation', { groupId, inviter }, async () => void (await this.op('declineGroupInvitation', { groupId, inviter }))),
+      getJoinedGroupsFromServer: () =>
+        this._scripted('getJoinedGroupsFromServer', null, async () => {
+          const list = (await this.op('joinedGroups')) as unknown[];
+          return list.map((d) => this._keep(d));
+        }),
+      fetchMemberListFromServer: (groupId) =>
+        this._scripted('fetchMemberListFromServer', { groupId }, async () => {
+          const ids = ((await this.op('groupMemberList', { groupId })) as unknown[]).filter((v): v is string => typeof v === 'string');
+          const held = this._groups.get(groupId);
+          if (held) this._groups.set(groupId, held.withMembers(ids));
+          return ids;
+        }),
+      getGroupWithId: (groupId) =>
+        this._scripted(
+          'getGroupWithId',
+          { groupId },
+          async () => {
+            if (this._state.status === 'signedOut') throw new ImError(ImErrorCode.userNotLogin, 'not signed in');
+            return this._groups.get(groupId) ?? null;
+          },
+          false,
+        ),
+      fetchGroupInfoFromServer: (groupId) => this._scripted('fetchGroupInfoFromServer', { groupId }, async () => this._keep(await this.op('groupSpecification', { groupId }))),
+      joinPublicGroup: (groupId) => done('joinPublicGroup', 'joinGroup', { groupId }),
+      requestToJoinPublicGroup: (groupId, reason) => done('requestToJoinPublicGroup', 'requestToJoinGroup', { groupId, reason }),
+      acceptInvitation: (groupId, inviter) => done('acceptInvitation', 'acceptGroupInvitation', { groupId, inviter }),
+      declineInvitation: (groupId, inviter) => done('declineInvitation', 'declineGroupInvitation', { groupId, inviter }),
+      leaveGroup: (groupId) => done('leaveGroup', 'leaveGroup', { groupId }, () => this._groups.delete(groupId)),
+      addMembers: (groupId, userIds) => done('addMembers', 'addGroupMembers', { groupId, userIds: [...userIds] }),
+      removeMembers: (groupId, userIds) => done('removeMembers', 'removeGroupMembers', { groupId, userIds: [...userIds] }),
+      addAdmin: (groupId, userId) => done('addAdmin', 'addGroupAdmin', { groupId, userId }),
+      removeAdmin: (groupId, userId) => done('removeAdmin', 'removeGroupAdmin', { groupId, userId }),
+      updateGroupAnnouncement: (groupId, announcement) => done('updateGroupAnnouncement', 'setGroupAnnouncement', { groupId, announcement }),
+      addGroupListener: (l) => void this._groupListeners.add(l),
+      removeGroupListener: (l) => void this._groupListeners.delete(l),
     };
   }
 

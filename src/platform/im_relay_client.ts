@@ -112,6 +112,7 @@ export class SocketImTransport implements ImTransport {
     socket.on('cmd', (list: unknown) => Array.isArray(list) && events.cmdMessages(list));
     socket.on('read', (list: unknown) => Array.isArray(list) && events.read(list));
     socket.on('contact', (e: unknown) => e && typeof e === 'object' && events.contact(e as Parameters<ImTransportEvents['contact']>[0]));
+    socket.on('group', (e: unknown) => e && typeof e === 'object' && typeof (e as { groupId?: unknown }).groupId === 'string' && events.group(e as Parameters<ImTransportEvents['group']>[0]));
   }
 
   private _scheduleRetry(socket: Socket): void {

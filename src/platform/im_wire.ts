@@ -73,9 +73,79 @@ export const ImErrorCode = {
   serverTimeout: 301,
   messageInvalid: 500,
   groupInvalidId: 600,
+  /** The user is a member already. */
+  groupAlreadyJoined: 601,
   groupNotJoined: 602,
   groupPermissionDenied: 603,
   /** A request or invitation that no longer exists. */
   groupRecordExpired: 604,
 } as const;
 
+
+/** Who may join a group and who may invite into it. */
+export type ImGroupStyle = 'PrivateOnlyOwnerInvite' | 'PrivateMemberCanInvite' | 'PublicJoinNeedApproval' | 'PublicOpenJoin';
+
+export const IM_GROUP_STYLES: readonly ImGroupStyle[] = ['PrivateOnlyOwnerInvite', 'PrivateMemberCanInvite', 'PublicJoinNeedApproval', 'PublicOpenJoin'];
+
+/** A messaging group as it travels: `memberList` holds the members who are neither owner nor admin. */
+export interface ImGroupData {
+  readonly groupId: string;
+  readonly name: string;
+  readonly owner: string;
+  readonly adminList: readonly string[];
+  readonly memberList: readonly string[];
+  readonly announcement: string;
+  readonly style: ImGroupStyle;
+}
+
+/** What a group's members hear of it, one kind per listener call. */
+export type ImGroupEvent =
+  | { readonly kind: 'invitationReceived'; readonly groupId: string; readonly groupName: string; readonly inviter: string; readonly reason: string }
+  | { readonly kind: 'invitationAccepted'; readonly groupId: string; readonly invitee: string; readonly reason: string }
+  | { readonly kind: 'invitationDeclined'; readonly groupId: string; readonly invitee: string; readonly reason: string }
+  | { readonly kind: 'autoAcceptInvitation'; readonly groupId: string; readonly inviter: string; readonly inviteMessage: string }
+  | { readonly kind: 'userRemoved'; readonly groupId: string; readonly groupName: string }
+  | { readonly kind: 'requestToJoinReceived'; readonly groupId: string; readonly groupName: string; readonly applicant: string; readonly reason: string }
+  | { readonly kind: 'requestToJoinDeclined'; readonly groupId: string; readonly groupName: string; readonly decliner: string; readonly reason: string }
+  | { readonly kind: 'requestToJoinAccepted'; readonly groupId: string; readonly groupName: string; readonly accepter: string }
+  | { readonly kind: 'groupDestroyed'; readonly groupId: string; readonly groupName: string }
+  | { readonly kind: 'muteListAdded'; readonly groupId: string; readonly mutes: readonly string[]; readonly muteExpire: number }
+  | { readonly kind: 'muteListRemoved'; readonly groupId: string; readonly mutes: readonly string[] }
+  | { readonly kind: 'adminAdded'; readonly groupId: string; readonly administrator: string }
+  | { readonly kind: 'adminRemoved'; readonly groupId: string; readonly administrator: string }
+  | { readonly kind: 'ownerChanged'; readonly groupId: string; readonly newOwner: string; readonly oldOwner: string }
+  | { readonly kind: 'memberJoined'; readonly groupId: string; readonly member: string }
+  | { readonly kind: 'memberExited'; readonly groupId: string; readonly member: string }
+  | { readonly kind: 'announcementChanged'; readonly groupId: string; readonly announcement: string }
+  | { readonly kind: 'sharedFileAdded'; readonly groupId: string; readonly fileName: string; readonly fileId: string }
+  | { readonly kind: 'sharedFileDeleted'; readonly groupId: string; readonly fileId: string }
+  | { readonly kind: 'allowListAdded'; readonly groupId: string; readonly members: readonly string[] }
+  | { readonly kind: 'allowListRemoved'; readonly groupId: string; readonly members: readonly string[] }
+  | { readonly kind: 'allMemberMuteStateChanged'; readonly groupId: string; readonly isAllMuted: boolean };
+
+export type ImGroupEventKind = ImGroupEvent['kind'];
+
+export const IM_GROUP_EVENT_KINDS: readonly ImGroupEventKind[] = [
+  'invitationReceived',
+  'invitationAccepted',
+  'invitationDeclined',
+  'autoAcceptInvitation',
+  'userRemoved',
+  'requestToJoinReceived',
+  'requestToJoinDeclined',
+  'requestToJoinAccepted',
+  'groupDestroyed',
+  'muteListAdded',
+  'muteListRemoved',
+  'adminAdded',
+  'adminRemoved',
+  'ownerChanged',
+  'memberJoined',
+  'memberExited',
+  'announcementChanged',
+  'sharedFileAdded',
+  'sharedFileDeleted',
+  'allowListAdded',
+  'allowListRemoved',
+  'allMemberMuteStateChanged',
+];

@@ -1,12 +1,15 @@
 import { UserInfoAdapter } from '@/features/user/domain/entities/user_info.adapter';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
-import { BoxError, type TypeAdapter } from './box_store';
+import type { TypeAdapter } from './box_store';
 import type { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { PlayBookAdapter, RoleInfoAdapter } from '@/features/playbook/domain/entities/play_book.adapter';
 import type { NotifyAnnounce, SystemNofity } from '@/features/im/domain/entities/notify';
 import { AttachmentAdapter, NotifyAnnounceAdapter, SystemNofityAdapter } from '@/features/im/domain/entities/notify.adapter';
 import type { ContactsInvitation } from '@/features/im/domain/entities/contacts';
 import { ContactsInvitationAdapter } from '@/features/im/domain/entities/contacts.adapter';
+import type { EMGroupEx } from '@/features/im/domain/entities/group';
+import type { ChatMessageEvent, GroupEvent } from '@/features/im/domain/entities/group_event';
+import { ChatMessageEventAdapter, EMGroupExAdapter, GroupEventAdapter, GroupEventTypeAdapter } from '@/features/im/domain/entities/group.adapter';
 
 /**
  * The type ids of the stored entities. They are written into the stored data, so they never
@@ -28,9 +31,6 @@ export const BoxTypeId = {
 
 export type BoxTypeName = keyof typeof BoxTypeId;
 
-/** Stored fields of an entity whose class has not been given its own adapter yet. */
-export type StoredRecord = { readonly [field: string]: unknown };
-
 /**
  * Value types of the entity boxes. Each entity's code points its entry at the entity class
  * when it brings its adapter.
@@ -38,52 +38,29 @@ export type StoredRecord = { readonly [field: string]: unknown };
 export interface BoxEntities {
   UserInfo: UserInfo;
   PlayBook: PlayBook;
-  GroupEvent: StoredRecord;
-  EMGroupEx: StoredRecord;
+  GroupEvent: GroupEvent;
+  EMGroupEx: EMGroupEx;
   NotifyAnnounce: NotifyAnnounce;
   SystemNofity: SystemNofity;
-  ChatMessageEvent: StoredRecord;
+  ChatMessageEvent: ChatMessageEvent;
   ContactsInvitation: ContactsInvitation;
 }
 
 /**
- * Stand-in until the entity brings its own adapter: keeps the stored fields as a plain record
- * and refuses anything that is not one.
- */
-export class RecordAdapter implements TypeAdapter<StoredRecord> {
-  constructor(
-    readonly typeId: number,
-    readonly entity: BoxTypeName,
-  ) {}
-
-  read(fields: unknown): StoredRecord {
-    if (fields === null || typeof fields !== 'object' || Array.isArray(fields)) {
-      throw new BoxError(`${this.entity}: stored fields are not a record`);
-    }
-    return fields as StoredRecord;
-  }
-
-  write(value: StoredRecord): unknown {
-    return this.read(value);
-  }
-}
-
-/**
  * The adapters, in the order they are registered: 1, 4, 5, 3, 2, 6, 7, 8, 10, 9, 11.
- * An entity's code replaces its entry here with the entity's own adapter.
  */
 export function boxAdapters(): TypeAdapter<unknown>[] {
   return [
     new UserInfoAdapter() as TypeAdapter<unknown>,
     new PlayBookAdapter(),
     new RoleInfoAdapter(),
-    new RecordAdapter(BoxTypeId.GroupEvent, 'GroupEvent'),
-    new RecordAdapter(BoxTypeId.GroupEventType, 'GroupEventType'),
-    new RecordAdapter(BoxTypeId.EMGroupEx, 'EMGroupEx'),
+    new GroupEventAdapter(),
+    new GroupEventTypeAdapter(),
+    new EMGroupExAdapter(),
     new NotifyAnnounceAdapter(),
     new AttachmentAdapter(),
     new SystemNofityAdapter(),
-    new RecordAdapter(BoxTypeId.ChatMessageEvent, 'ChatMessageEvent'),
+    new ChatMessageEventAdapter(),
     new ContactsInvitationAdapter(),
   ];
 }

@@ -51,6 +51,7 @@ export class LocalImTransport implements ImTransport {
       cmdMessages: (list) => later(() => this._up && events.cmdMessages(list)),
       read: (list) => later(() => this._up && events.read(list)),
       contact: (e) => later(() => this._up && events.contact(e)),
+      group: (e) => later(() => this._up && events.group(structuredCloneSafe(e))),
       otherDevice: () => {
         this._up = false;
         this._detach = null;

@@ -1,5 +1,6 @@
-import type { ImBody, ImChatType, ImMessageData, ImPushConfigs } from '../im_wire';
+import type { ImBody, ImChatType, ImGroupEvent, ImMessageData, ImPushConfigs } from '../im_wire';
 import { ImErrorCode } from '../im_wire';
+import { ImGroupError, ImGroups } from './im_groups';
 
 /**
  * The messaging world: every user's conversations (each holding that user's own copy of each
@@ -28,6 +29,8 @@ export interface ImSink {
   /** Copies of the session user's sent messages that the peer has now read. */
   read(list: ImMessageData[]): void;
   contact(event: ImContactEvent): void;
+  /** Something changed in one of the user's groups, or concerns the user there. */
+  group?(event: ImGroupEvent): void;
   /** The same user signed in on another device: this session is over. */
   otherDevice(): void;
 }
@@ -169,8 +172,10 @@ export interface CallOptions {
 export class ImWorld {
   private readonly _users = new Map<string, UserState>();
   private readonly _sessions = new Map<string, Session>();
-  /** Members of each group, for routing group messages; the group manager keeps it. */
+  /** Members of groups the group manager does not hold (routing only). */
   private readonly _groupMembers = new Map<string, Set<string>>();
+  /** The group manager: owners, admins, members, invitations. */
+  readonly groups = new ImGroups((userId, event) => this._sessions.get(userId)?.sink.group?.(event));
   private _seq = 0;
   private readonly _idBase: number;
   private _lastTime = 0;
@@ -214,6 +219,8 @@ export class ImWorld {
   }
 
   groupMembers(groupId: string): string[] | null {
+    const held = this.groups.everyone(groupId);
+    if (held) return held;
     const m = this._groupMembers.get(groupId);
     return m ? [...m] : null;
   }
@@ -223,7 +230,55 @@ export class ImWorld {
   /** Runs one operation of a signed-in user; arguments are checked, as they come from outside. */
   call(userId: string, op: string, rawArgs: unknown, options: CallOptions = {}): unknown {
     const args = rawArgs === undefined || rawArgs === null ? {} : record(rawArgs, 'arguments');
+    try {
+      return this._call(userId, op, args, options);
+    } catch (e) {
+      if (e instanceof ImGroupError) throw new ImWorldError(e.code, e.description);
+      throw e;
+    }
+  }
+
+  private _call(userId: string, op: string, args: Record<string, unknown>, options: CallOptions): unknown {
+    const groupId = () => text(args, 'groupId', { empty: false });
+    const userIds = () => (Array.isArray(args.userIds) && args.userIds.every((v) => isText(v) && v !== '') ? (args.userIds as string[]) : invalid('userIds'));
+    const g = this.groups;
     switch (op) {
+      case 'joinedGroups':
+        return g.joined(userId);
+      case 'groupSpecification':
+        return g.specification(userId, groupId());
+      case 'groupMemberList':
+        return g.memberList(userId, groupId());
+      case 'joinGroup':
+        g.join(userId, groupId());
+        return true;
+      case 'requestToJoinGroup':
+        g.requestToJoin(userId, groupId(), optText(args, 'reason'));
+        return true;
+      case 'acceptGroupInvitation':
+        g.accept(userId, groupId(), text(args, 'inviter', { empty: false }));
+        return true;
+      case 'declineGroupInvitation':
+        g.decline(userId, groupId(), text(args, 'inviter', { empty: false }));
+        return true;
+      case 'leaveGroup':
+        g.leave(userId, groupId());
+        return true;
+      case 'addGroupMembers':
+        g.addMembers(userId, groupId(), userIds());
+        return true;
+      case 'removeGroupMembers':
+        g.removeMembers(userId, groupId(), userIds());
+        return true;
+      case 'addGroupAdmin':
+        g.addAdmin(userId, groupId(), text(args, 'userId', { empty: false }));
+        return true;
+      case 'removeGroupAdmin':
+        g.removeAdmin(userId, groupId(), text(args, 'userId', { empty: false }));
+        return true;
+      case 'setGroupAnnouncement':
+        g.setAnnouncement(userId, groupId(), optText(args, 'announcement'));
+        return true;
       case 'conversations':
         return this.conversations(userId);
       case 'conversation': {
@@ -293,11 +348,6 @@ export class ImWorld {
         }
         return true;
       }
-      case 'declineGroupInvitation':
-        text(args, 'groupId', { empty: false });
-        text(args, 'inviter', { empty: false });
-        // Invitations are the group manager's; without one there is nothing to decline.
-        throw new ImWorldError(ImErrorCode.groupRecordExpired, 'invitation not found');
       case 'updateOwnInfo':
         this._user(userId).ownInfo = { nickname: optText(args, 'nickname'), avatarUrl: optText(args, 'avatarUrl'), gender: num(args, 'gender') };
         return true;
@@ -341,10 +391,10 @@ export class ImWorld {
     if (type === 'chatRoom') throw new ImWorldError(ImErrorCode.invalidParam, 'chat rooms are not supported');
     let recipients: string[];
     if (type === 'group') {
-      const members = this._groupMembers.get(to);
+      const members = this.groupMembers(to);
       if (!members) throw new ImWorldError(ImErrorCode.groupInvalidId, 'group not found');
-      if (!members.has(from) && !options.trusted) throw new ImWorldError(ImErrorCode.groupNotJoined, 'not a member of the group');
-      recipients = [...members].filter((m) => m !== from);
+      if (!members.includes(from) && !options.trusted) throw new ImWorldError(ImErrorCode.groupNotJoined, 'not a member of the group');
+      recipients = members.filter((m) => m !== from);
     } else {
       recipients = to === from ? [] : [to];
     }
@@ -419,7 +469,7 @@ export class ImWorld {
         ownInfo: u.ownInfo,
       };
     }
-    return { online: this.onlineUsers(), users };
+    return { online: this.onlineUsers(), users, groups: this.groups.snapshot() };
   }
 
   // --- inside --------------------------------------------------------------------------------

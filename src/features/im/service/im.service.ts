@@ -81,15 +81,17 @@ export class IMService implements StoppableService, ImChatListener, ImConnection
 
   onInit(): void {
     LifeCycleManager.register(this);
-    this._group = new ChatGroup(locator.get(ChatGroupRepository));
+    this._group = new ChatGroup(locator.get(ChatGroupRepository), () => this.pushConfigs.value);
     imClient.addConnectionListener(this);
     imClient.chatManager.addChatListener(this);
+    imClient.groupManager.addGroupListener(this._group);
   }
 
   onClose(): void {
     LifeCycleManager.remove(this);
     imClient.removeConnectionListener(this);
     imClient.chatManager.removeChatListener(this);
+    if (this._group) imClient.groupManager.removeGroupListener(this._group);
   }
 
   // --- sign-in and sign-out ------------------------------------------------------------------

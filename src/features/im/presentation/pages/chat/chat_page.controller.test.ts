@@ -19,6 +19,7 @@ import { ChatPageController, HEADER_GAP_MS } from './chat_page.controller';
 import { chatNeighbours } from './chat_neighbours';
 import * as openers from './chat_openers';
 import type { GameRoom } from '@/features/playbook/domain/entities/game_room';
+import { EMGroupEx } from '../../../domain/entities/group';
 
 vi.mock('@/widgets/dialog/mivo_dialog', () => ({ mivoDialog: vi.fn(async () => undefined) }));
 vi.mock('@/widgets/hd_photo_browser.open', () => ({ openHdPhotoBrowser: vi.fn(async () => undefined) }));
@@ -34,6 +35,7 @@ const lookups = vi.fn(async (id: string) => (id === 'ghost' ? null : new UserInf
 const dialog = vi.mocked(mivoDialog);
 const toast = () => vi.mocked(Toast.show).mock.calls.map((c) => c[0]);
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const groupRecord = (groupId: string, name: string) => EMGroupEx.fromJson({ groupId, ownerId: '2048', name, desc: '' });
 const text = (m: ImMessage) => (m.body.type === 'text' ? m.body.content : m.body.type);
 
 async function open(id = '2048', type: 'single' | 'group' = 'single'): Promise<ChatPageController> {
@@ -257,14 +259,14 @@ describe('bubble taps', () => {
 
   it('opens the chat of a group already held, without a dialog', async () => {
     const c = await open();
-    services.get(IMService).group.groups.value = new Map([['g1', { groupId: 'g1', name: '推理社' }]]);
+    services.get(IMService).group.groups.value = new Map([['g1', groupRecord('g1', '推理社')]]);
     await c.messageBubbleOnTap(invitation());
     expect([dialog.mock.calls.length, vi.mocked(openers.openConversationFromInvitation).mock.calls]).toEqual([0, [['g1', '推理社']]]);
   });
 
   it('asks "群组邀请"; "加入" joins and opens the group chat', async () => {
     const c = await open();
-    const accept = vi.spyOn(services.get(IMService).group, 'acceptInvitationFromGroup').mockResolvedValue({ groupId: 'g1', name: '推理社' });
+    const accept = vi.spyOn(services.get(IMService).group, 'acceptInvitationFromGroup').mockResolvedValue(groupRecord('g1', '推理社'));
     dialog.mockResolvedValueOnce(true);
     await c.messageBubbleOnTap(invitation(''));
     expect([dialog.mock.calls[0][0], dialog.mock.calls[0][1]?.middleText, dialog.mock.calls[0][1]?.textCancel, dialog.mock.calls[0][1]?.textConfirm]).toEqual(['群组邀请', '确认加入[推理社]群组吗？', '拒绝', '加入']);
