@@ -24,8 +24,10 @@ export interface GroupRecord extends Record<string, unknown> {
 }
 
 export interface GroupsSlice extends Record<string, unknown> {
-  /** Live groups by id, in creation order. */
+  /** Live groups by id. */
   groups: Record<string, GroupRecord>;
+  /** Ids in creation order (group ids are digits, which an object's key order would sort). */
+  order: string[];
   /** Ids of dissolved groups. */
   destroyed: string[];
   sequence: number;
@@ -70,6 +72,7 @@ registerSeed(
   'groups',
   (): GroupsSlice => ({
     groups: Object.fromEntries(SEEDED_GROUPS.map((g) => [g.record.groupId, { ...g.record }])),
+    order: SEEDED_GROUPS.map((g) => g.record.groupId),
     destroyed: [],
     sequence: 0,
   }),
@@ -128,7 +131,8 @@ export const groupsRoutes: FeatureModule = (ctx) => {
     withUser(ctx, (_me, req) => {
       const q = params(req);
       const size = Math.min(50, Math.max(1, Math.trunc(Number(q.size)) || PUBLIC_PAGE_SIZE));
-      const list = Object.values(slice(ctx).groups).filter((g) => g.public);
+      const s = slice(ctx);
+      const list = s.order.flatMap((id) => (s.groups[id]?.public ? [s.groups[id]] : []));
       return ok(page(list.map((g) => ({ ...g })), Number(q.page ?? 1), size));
     }),
   );
@@ -146,6 +150,7 @@ export const groupsRoutes: FeatureModule = (ctx) => {
       const g = record(groupId, me.id, name as string, desc as string, false);
       imWorld(ctx).groups.create({ groupId, name: g.name, owner: me.id, style: 'PrivateMemberCanInvite' });
       s.groups[groupId] = g;
+      s.order.push(groupId);
       return ok({ ...g });
     }),
   );
@@ -176,6 +181,7 @@ export const groupsRoutes: FeatureModule = (ctx) => {
       if (g.ownerId !== me.id) return fail(NOT_GROUP_MANAGER, '只有群主可以解散群组');
       const s = slice(ctx);
       delete s.groups[g.groupId];
+      s.order = s.order.filter((id) => id !== g.groupId);
       s.destroyed.push(g.groupId);
       imWorld(ctx).groups.destroy(g.groupId, me.id);
       return ok(null);
