@@ -6,6 +6,21 @@ interface ImWindow {
   orvale?: { im(): Promise<{ openSingleChat(userId: string): Promise<void>; client: { isConnected(): boolean }; service: { loadAllConversations(cache: boolean): Promise<void> } }> };
 }
 
+/** The group side of the messaging handle (src/features/im/testing/im_e2e_handle.ts). */
+interface GroupWindow {
+  orvale?: {
+    im(): Promise<{
+      group: {
+        groups: { value: ReadonlyMap<string, { members: string[] }> };
+        createChatGroup(): Promise<{ groupId: string } | null>;
+        addMembers(groupId: string, userIds: string[]): Promise<void>;
+      };
+      openGroupChat(groupId: string): Promise<boolean>;
+      service: { sendInviteToRoomMessage(to: string, room: { roomId: string; bookId: string }, chatType: 'single' | 'group'): Promise<void> };
+    }>;
+  };
+}
+
 const openChat = async (page: Page, userId: string) => {
   await page.evaluate(async (id) => (await (window as unknown as ImWindow).orvale!.im()).openSingleChat(id), userId);
   await expect(page.locator(`[data-testid="chat-page"][data-conversation="${userId}"]`)).toBeVisible();
@@ -141,5 +156,69 @@ test.describe('chat screen', () => {
 
     await chat(a).getByTestId('chat-room-invite').first().tap();
     await expect(a.getByText('房间不存在')).toBeVisible();
+  });
+
+  test('group road: B joins from A\'s card and both chat in the group, a room invitation there opens the room dialog; a second card declined shows "已拒绝" and ignores taps', async ({ backend, newPhone }) => {
+    const roomId = await seedRoom(backend, 'book0013', ['1024']);
+    const a = await newPhone();
+    const b = await newPhone();
+    await signedInAs(a, '1024');
+    await signedInAs(b, '2048');
+    await expect.poll(() => connected(a)).toBe(true);
+    await expect.poll(() => connected(b)).toBe(true);
+    // Two groups of A's, B invited to each: two cards in B's chat with A, oldest first.
+    const [first, second] = await a.evaluate(async () => {
+      const { group } = await (window as unknown as GroupWindow).orvale!.im();
+      const ids: string[] = [];
+      for (let i = 0; i < 2; i++) {
+        const g = await group.createChatGroup();
+        await group.addMembers(g!.groupId, ['2048']);
+        ids.push(g!.groupId);
+      }
+      return ids;
+    });
+    await openChat(b, '1024');
+    const cards = chat(b).getByTestId('chat-group-invite');
+    await expect(cards.getByTestId('chat-group-invite-status')).toHaveText(['点击加入 >>', '点击加入 >>']);
+
+    await cards.first().tap();
+    const dialog = b.getByTestId('mivo-dialog');
+    await expect(dialog.getByText('确认加入[零时群组]群组吗？')).toBeVisible();
+    await dialog.getByText('加入', { exact: true }).tap();
+    const groupChat = top(b).locator(`[data-testid="chat-page"][data-conversation="${first}"]`);
+    await expect(groupChat.getByTestId('chat-title')).toHaveText('零时群组');
+
+    await groupChat.getByTestId('chat-input-field').tap();
+    await groupChat.getByTestId('chat-input-field').fill('大家好');
+    await groupChat.getByTestId('chat-send').tap();
+    expect(await a.evaluate(async (id) => (await (window as unknown as GroupWindow).orvale!.im()).openGroupChat(id), first)).toBe(true);
+    const theirs = top(a).locator(`[data-testid="chat-page"][data-conversation="${first}"]`);
+    await expect(theirs.getByTestId('chat-text')).toHaveText(['大家好']);
+    await theirs.getByTestId('chat-input-field').tap();
+    await theirs.getByTestId('chat-input-field').fill('欢迎');
+    await theirs.getByTestId('chat-send').tap();
+    await expect(groupChat.getByTestId('chat-text')).toHaveText(['大家好', '欢迎']);
+
+    await a.evaluate(async ([groupId, room]) => (await (window as unknown as GroupWindow).orvale!.im()).service.sendInviteToRoomMessage(groupId, { roomId: room, bookId: 'book0013' }, 'group'), [first, roomId] as const);
+    await groupChat.getByTestId('chat-room-invite').tap();
+    await expect(b.getByTestId('game-room-dialog')).toBeVisible();
+    await b.goBack();
+    await expect(b.getByTestId('game-room-dialog')).toHaveCount(0);
+
+    // The group chat replaced every page above the first: back is home.
+    await b.goBack();
+    await expect(top(b).getByTestId('chat-page')).toHaveCount(0);
+    await openChat(b, '1024');
+    await cards.last().tap();
+    await expect(dialog.getByText('确认加入[零时群组]群组吗？')).toBeVisible();
+    await dialog.getByTestId('mivo-dialog-cancel').tap();
+    await expect(cards.getByTestId('chat-group-invite-status')).toHaveText(['点击加入 >>', '已拒绝']);
+    await expect.poll(() => a.evaluate(async (id) => (await (window as unknown as GroupWindow).orvale!.im()).group.groups.value.get(id)?.members ?? null, second)).toEqual(['1024']);
+
+    // The declined card does nothing; the accepted group's card then opens its chat at once.
+    await cards.last().tap();
+    await cards.first().tap();
+    await expect(top(b).locator(`[data-testid="chat-page"][data-conversation="${first}"]`)).toBeVisible();
+    await expect(dialog).toHaveCount(0);
   });
 });
