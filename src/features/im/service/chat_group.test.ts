@@ -383,6 +383,17 @@ describe('managing', () => {
     expect(updates).toEqual(answer ? [PRIVATE] : []);
   });
 
+  it('takes the pages\' plain arguments as well, and sets the announcement at the messaging service, whose event refreshes the record', async () => {
+    await signIn('2048');
+    await service.init();
+    expect(await service.modifyChatGroup({ id: PRIVATE, desc: '周六晚八点' })).toBe(true);
+    expect(requests().filter((r) => r.path.endsWith('/modify')).map((r) => r.body)).toEqual([{ id: PRIVATE, desc: '周六晚八点' }]);
+    await service.updateGroupAnnouncement(PRIVATE, '今晚开车');
+    await vi.waitFor(() => expect(service.groups.value.get(PRIVATE)?.group?.announcement).toBe('今晚开车'));
+    await signIn('1024');
+    await expect(service.updateGroupAnnouncement(PRIVATE, '我也想改')).rejects.toMatchObject({ code: 603 });
+  });
+
   it('a plain member cannot change or dissolve the group: the server says so, and the group stays', async () => {
     await service.init();
     expect(await service.modifyChatGroup(new ModifyGroup({ id: PRIVATE, name: '我来改名' }))).toBe(false);

@@ -277,7 +277,8 @@ export class ChatGroup implements ImGroupListener {
   }
 
   /** Changes one field of the back end's record; true when it went through. */
-  async modifyChatGroup(group: ModifyGroup): Promise<boolean> {
+  async modifyChatGroup(change: ModifyGroup | ConstructorParameters<typeof ModifyGroup>[0]): Promise<boolean> {
+    const group = change instanceof ModifyGroup ? change : new ModifyGroup(change);
     Toast.loading();
     if (group.name !== null && [...group.name].length < NAME_MIN) {
       Toast.show('群组名称需4-15个字符', 'middle');
@@ -319,6 +320,11 @@ export class ChatGroup implements ImGroupListener {
       await mivoPrintError(e, stackOf(e));
       return false;
     }
+  }
+
+  /** The group's announcement at the messaging service; the record follows with the members' event. Failures reach the caller. */
+  async updateGroupAnnouncement(groupId: string, announcement: string): Promise<void> {
+    await imClient.groupManager.updateGroupAnnouncement(groupId, announcement);
   }
 
   /** Leaves the group at the messaging service. Failures reach the caller. */

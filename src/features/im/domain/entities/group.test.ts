@@ -57,7 +57,7 @@ describe('EMGroupEx.fromJson', () => {
     const g = EMGroupEx.fromJson({ ...base, public: 1, group: messaging('PublicOpenJoin').toJson() });
     expect(Object.keys(g.toJson())).toEqual(['groupId', 'headimgurl', 'bgimgurl', 'public', 'ownerId', 'name', 'desc', 'allowInvites', 'membersOnly', 'group']);
     const same = EMGroupEx.fromJson(JSON.parse(JSON.stringify(g.toJson())));
-    expect([g.equals(same), g.hashCode === same.hashCode, g.equals(g.copyWith({ group: null })), g.selectTitle]).toEqual([true, true, false, '推理社']);
+    expect([g.equals(same), g.hashCode === same.hashCode, g.equals(g.copyWith({ group: null })), g.selectId, g.selectTitle]).toEqual([true, true, false, 'g1', '推理社']);
     expect(g.copyWith({ group: null }).toString()).toBe('EMGroupEx(groupId: g1, headimgurl: null, bgimgurl: null, public: true, ownerId: u1, name: 推理社, desc: 周末见, allowInvites: false, membersOnly: false, group: null)');
   });
 });

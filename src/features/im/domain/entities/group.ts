@@ -3,6 +3,7 @@ import { Data } from '@/core/net/response_data';
 import { dynamicToBool } from '@/core/utils/utils';
 import { deepEqual, hashValues, type JsonMap } from '@/core/utils/json_reader';
 import { ImGroup, imClient } from '@/platform/im';
+import type { ISelectedId } from '../../presentation/pages/contacts/selectable_model';
 
 /** The fields of `EMGroupEx`, in the order of its JSON form and its stored record (0–8, then `group`). */
 export const EM_GROUP_EX_FIELDS = ['groupId', 'headimgurl', 'bgimgurl', 'public', 'ownerId', 'name', 'desc', 'allowInvites', 'membersOnly', 'group'] as const;
@@ -42,7 +43,7 @@ function optional(data: Data, key: string): string | null {
 const currentUser = (): string | null => imClient.getCurrentUserId();
 
 /** A chat group as the app knows it: the back end's record joined with the messaging group. */
-export class EMGroupEx implements EMGroupExData {
+export class EMGroupEx implements EMGroupExData, ISelectedId {
   readonly groupId: string;
   readonly headimgurl: string | null;
   readonly bgimgurl: string | null;
@@ -130,6 +131,11 @@ export class EMGroupEx implements EMGroupExData {
     const style = this.group?.style ?? null;
     if (style === 'PrivateOnlyOwnerInvite') return currentUser() === this.ownerId || this.isAdnim;
     return style === 'PrivateMemberCanInvite';
+  }
+
+  /** As a picker item: the group is addressed by its id. */
+  get selectId(): string {
+    return this.groupId;
   }
 
   get selectHead(): string {
