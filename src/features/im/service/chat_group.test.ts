@@ -57,6 +57,10 @@ async function token(userId: string): Promise<string> {
 
 /** The app signed in as `userId`: back-end token, object store, messaging client, group service. */
 async function signIn(userId: string): Promise<void> {
+  await settled();
+  // The previous user's session goes, as a sign-out takes it: its events must not reach the next service.
+  if (service) imClient.groupManager.removeGroupListener(service);
+  await imClient.logout();
   await secureStore.write('token', await token(userId));
   BoxManager.resetForTest(new BoxStore());
   await BoxManager.getInstance().init(`groups-${userId}-${Math.random()}`);
@@ -79,6 +83,13 @@ async function peer(userId: string): Promise<SimulatedImClient> {
 async function api(userId: string, path: string, body: Record<string, unknown>): Promise<{ code: number; message: string; data: Record<string, unknown> }> {
   const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: await token(userId) }, body: JSON.stringify(body) });
   return (await res.json()) as { code: number; message: string; data: Record<string, unknown> };
+}
+
+/** Refreshes started by group events run unobserved: a test ends only once none is left. */
+async function settled(): Promise<void> {
+  if (!service) return;
+  const running = (service as unknown as { _refreshing: Map<string, unknown> })._refreshing;
+  await vi.waitFor(() => expect(running.size).toBe(0));
 }
 
 const members = (groupId: string) => service.groups.value.get(groupId)?.members;
@@ -114,6 +125,7 @@ beforeEach(async () => {
   await signIn('1024');
 });
 afterEach(async () => {
+  await settled();
   offUpdates();
   for (const p of peers) await p.logout();
   await imClient.logout();
