@@ -167,6 +167,19 @@ export async function finger(page: Page) {
       await expect(until).toBeVisible();
       await send('touchEnd');
     },
+    /** A tap on the target's centre: down and up without moving. */
+    async tap(target: Locator): Promise<void> {
+      const { x, y } = await centre(target);
+      await send('touchStart', x, y);
+      await send('touchEnd');
+    },
+    /** Drags from one point to another in 10 px steps, then lifts. */
+    async drag(from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+      const steps = Math.max(1, Math.ceil(Math.hypot(to.x - from.x, to.y - from.y) / 10));
+      await send('touchStart', from.x, from.y);
+      for (let i = 1; i <= steps; i++) await send('touchMove', from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps);
+      await send('touchEnd');
+    },
     /** Drags the target towards its start by `distance` px in small steps, then lifts. */
     async swipeLeft(target: Locator, distance = 200): Promise<void> {
       const { box, y } = await centre(target);

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, type RunningServer } from '../server/app';
+import { finger } from './fixtures';
 
 // The UI kit's gallery is a development page of its own: it is built here, beside the test,
 // and never ships in the app's build.
@@ -143,6 +144,64 @@ test.describe('gallery interactions', () => {
     await sheet.getByText('拍照').dispatchEvent('pointerup');
     await expect(sheet).toHaveCount(0);
     await expect(page.getByText('选择了 拍照')).toBeVisible();
+  });
+
+  test('a tap on a sheet row or on "取消" runs only the row, not the control beneath it', async ({ page, gallery }) => {
+    await open(page, gallery);
+    const f = await finger(page);
+    const sheet = page.locator('.action-sheet');
+    // Every click the page receives, by what it landed on.
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: string[] };
+      w.clicks = [];
+      document.addEventListener('click', (e) => w.clicks.push((e.target as Element).outerHTML.slice(0, 80)), true);
+    });
+    const clicks = () => page.evaluate(() => (window as unknown as { clicks: string[] }).clicks.splice(0));
+    // A later tap's click comes after any click of the taps before it.
+    const settle = async () => {
+      const quiet = page.locator('.gallery__tap');
+      await quiet.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      await f.tap(quiet);
+      await expect.poll(async () => (await page.evaluate(() => (window as unknown as { clicks: string[] }).clicks.at(-1) ?? '')).includes('gallery__tap'), 'a later tap reaches the page, no sheet over it').toBe(true);
+    };
+    const rowAt = (x: number, y: number) => page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('.action-sheet__row')?.textContent?.trim() ?? null, [x, y]);
+
+    // The floating button opens the sheet; one of the rows then lies over it.
+    const fab = page.getByRole('button', { name: '礼物' });
+    const fb = (await fab.boundingBox())!;
+    const fx = fb.x + fb.width / 2;
+    const fy = fb.y + fb.height / 2;
+    await f.tap(fab);
+    await expect(sheet).toBeVisible();
+    // Once the sheet has slid in.
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+    const row = await rowAt(fx, fy);
+    expect(row).not.toBeNull();
+    await clicks();
+    await f.down(fx, fy);
+    await f.up();
+    await expect(page.getByText(`选择了 ${row}`)).toBeVisible();
+    await settle();
+    expect(await clicks()).toHaveLength(1);
+    await expect(sheet).toHaveCount(0);
+
+    // The card that opens the sheet, scrolled down under where "取消" will be.
+    const card = page.getByTestId('gallery-card');
+    await card.evaluate((el) => el.scrollIntoView({ block: 'end' }));
+    const cb = (await card.boundingBox())!;
+    const cx = cb.x + cb.width / 2;
+    const cy = cb.y + cb.height - 8;
+    await f.tap(card);
+    await expect(sheet).toBeVisible();
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+    expect(await rowAt(cx, cy)).toBe('取消');
+    await clicks();
+    await f.down(cx, cy);
+    await f.up();
+    await expect(sheet).toHaveCount(0);
+    await settle();
+    expect(await clicks()).toHaveLength(1);
+    await expect(sheet).toHaveCount(0);
   });
 
   test('parsed text shows markup as text and routes only the safe link', async ({ page, gallery }) => {

@@ -195,6 +195,38 @@ test.describe('video', () => {
     await expect(widget.locator('.video-widget-overlay--hidden')).toHaveCount(0);
   });
 
+  test('a drag seek counts from where the finger went down: 100 px right from 10 s lands on 60 s', async ({ page, backend }) => {
+    await openBench(page, backend.url, 'demo=video&video=long');
+    await page.getByTestId('open-full').tap({ timeout: 15_000 });
+    const video = page.locator('[data-testid="video-full-screen"] video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration)).toBe(120);
+    await page.getByTestId('cc-play-pause').tap();
+    await expect.poll(() => playing(page, '[data-testid="video-full-screen"]')).toBe(false);
+    const at = (s: number) => video.evaluate((v: HTMLVideoElement, t) => void (v.currentTime = t), s);
+    const position = () => video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    const area = (await page.getByTestId('cc-area').boundingBox())!;
+    const y = area.y + area.height / 2;
+    const f = await touch(page);
+    const drag = async (dx: number) => {
+      const x0 = area.x + area.width / 2 - dx / 2;
+      await f.down(x0, y);
+      const steps = Math.ceil(Math.abs(dx) / 10);
+      for (let i = 1; i <= steps; i++) await f.move(x0 + (dx * i) / steps, y);
+      await f.up();
+    };
+    for (const [from, dx, to] of [
+      [10, 100, 60],
+      [10, -30, 0],
+      [30, -100, 0],
+      [100, 100, 120],
+    ] as const) {
+      await at(from);
+      await expect.poll(position).toBe(from);
+      await drag(dx);
+      await expect.poll(position, `${dx} px from ${from} s`).toBe(to);
+    }
+  });
+
   test('the full-screen player starts by itself and its controls pause it', async ({ page, backend }) => {
     await openBench(page, backend.url, 'demo=video&video=recorded');
     await page.getByTestId('open-full').tap({ timeout: 15_000 });

@@ -74,3 +74,23 @@ export async function makeTestVideo(seconds = 3): Promise<string> {
   await stopped;
   return URL.createObjectURL(new Blob(chunks, { type: 'video/webm' }));
 }
+
+/**
+ * A two-minute video for the seeking controls: a short recorded clip fed through a media source
+ * whose duration is set long, so positions far past the clip are real positions of the element.
+ */
+export async function makeLongTestVideo(seconds = 120): Promise<string> {
+  const clip = await (await fetch(await makeTestVideo(1))).arrayBuffer();
+  const source = new MediaSource();
+  const url = URL.createObjectURL(source);
+  source.addEventListener(
+    'sourceopen',
+    () => {
+      const buffer = source.addSourceBuffer('video/webm; codecs="vp8"');
+      buffer.addEventListener('updateend', () => (source.duration = seconds), { once: true });
+      buffer.appendBuffer(clip);
+    },
+    { once: true },
+  );
+  return url;
+}

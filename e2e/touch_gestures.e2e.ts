@@ -1,0 +1,100 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, signedIn, top, finger } from './fixtures';
+
+// Gestures as a phone sends them: touch sequences through the browser's own input, over pages
+// whose content scrolls.
+
+type AppWindow = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
+
+async function open(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => void (window as unknown as AppWindow).orvale?.navigator.toNamed(n), name);
+  await expect(top(page)).toHaveAttribute('data-route', name);
+  // Taps land where the page will rest, not where it slides in from.
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+}
+
+const layers = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)');
+
+/** The catalogue's two tabs and what each shows. */
+function catalogue(page: Page) {
+  const home = page.locator('[data-route="/playbook"]');
+  return {
+    home,
+    tab: (name: string): Locator => home.getByRole('tab').filter({ has: page.getByText(name, { exact: true }) }),
+    recommended: home.getByText('今日推荐'),
+    library: home.getByTestId('find-play-book-content'),
+  };
+}
+
+/** The page the tab view shows sits in the viewport, the other does not. */
+async function showing(c: ReturnType<typeof catalogue>, name: '推荐' | '剧本库'): Promise<void> {
+  await expect(c.tab(name)).toHaveAttribute('aria-selected', 'true');
+  const [shown, hidden] = name === '推荐' ? [c.recommended, c.library] : [c.library, c.recommended];
+  await expect(shown).toBeInViewport({ ratio: 0.5 });
+  await expect(hidden).not.toBeInViewport();
+}
+
+test.describe('the tab view owns horizontal drags over scrolling pages', () => {
+  test('a swipe right over the library shows "推荐" and the page stays; a swipe left goes back to the library', async ({ page }) => {
+    await signedIn(page);
+    await open(page, '/playbook');
+    const c = catalogue(page);
+    const f = await finger(page);
+    await f.tap(c.tab('剧本库'));
+    await showing(c, '剧本库');
+    const depth = await layers(page).count();
+
+    // The library's list scrolls on its own; the swipe starts over it.
+    const box = (await c.library.boundingBox())!;
+    const y = box.y + box.height * 0.6;
+    await f.drag({ x: 40, y }, { x: 300, y });
+    await showing(c, '推荐');
+    await expect(top(page)).toHaveAttribute('data-route', '/playbook');
+    await expect(layers(page)).toHaveCount(depth);
+
+    // A strip of cards that scrolls sideways keeps its own drags.
+    const strip = c.home.getByTestId('section-new').locator('.recommend-strip');
+    const s = (await strip.boundingBox())!;
+    await f.drag({ x: 320, y: s.y + s.height / 2 }, { x: 80, y: s.y + s.height / 2 });
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
+    await showing(c, '推荐');
+
+    // Over the section's title the swipe is the view's again.
+    const title = (await c.home.getByText('新本上架').boundingBox())!;
+    await f.drag({ x: 320, y: title.y + title.height / 2 }, { x: 60, y: title.y + title.height / 2 });
+    await showing(c, '剧本库');
+    await expect(top(page)).toHaveAttribute('data-route', '/playbook');
+  });
+
+  test('a vertical drag still scrolls the library and leaves the tab alone', async ({ page }) => {
+    await signedIn(page);
+    await open(page, '/playbook');
+    const c = catalogue(page);
+    const f = await finger(page);
+    await f.tap(c.tab('剧本库'));
+    await showing(c, '剧本库');
+    await expect(c.library.getByTestId('find-footer')).toBeAttached();
+    const box = (await c.library.boundingBox())!;
+    const x = box.x + box.width / 2;
+    await f.drag({ x, y: box.y + box.height - 40 }, { x: x + 20, y: box.y + 60 });
+    await expect.poll(() => c.library.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await showing(c, '剧本库');
+  });
+});
+
+test('a second tab tap while the pages slide lands bar and body on the second tab', async ({ page }) => {
+  await page.clock.install();
+  await signedIn(page);
+  await open(page, '/playbook');
+  const c = catalogue(page);
+  const f = await finger(page);
+  await expect(c.recommended).toBeVisible();
+  // Frames advance only when the test says so: the second tap comes a third of the way in.
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  await f.tap(c.tab('剧本库'));
+  await page.clock.runFor(100);
+  await f.tap(c.tab('推荐'));
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await showing(c, '推荐');
+});
