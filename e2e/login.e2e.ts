@@ -158,3 +158,87 @@ test('pasted numbers and codes keep their digits first, then their length', asyn
     await expect(field).toHaveValue(kept);
   }
 });
+
+// The password and registration pages are in the login screen's own stack, opened by name only.
+type NestedNav = { current: { children: { toNamed(name: string): Promise<unknown> }[] } };
+async function openInLogin(page: Page, name: string): Promise<void> {
+  await page.evaluate((n) => void (window as unknown as { orvale: { navigator: NestedNav } }).orvale.navigator.current.children[0].toNamed(n), name);
+}
+const passwordPage = (page: Page) => page.getByTestId('login-password');
+
+test.describe('the password page', () => {
+  test('signs in with the number of the last code request; a wrong password keeps the page', async ({ page, backend }) => {
+    await signedOutDevice(page, { carrier: null });
+    await page.addInitScript(() => localStorage.setItem('orvale-e2e', '1'));
+    await page.goto('/');
+    // The number of a code request is what the password goes with.
+    await page.getByTestId('phone-field').fill('13800000000');
+    await page.getByTestId('agreement-switch').click();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(codePage(page)).toBeVisible();
+
+    await openInLogin(page, '/password');
+    const p = passwordPage(page);
+    await expect(p.getByText('密码', { exact: true })).toBeVisible();
+    const confirm = p.getByRole('button', { name: '确定' });
+    await expect(confirm).toBeDisabled();
+    const field = p.getByTestId('password-field');
+    await expect(field).toHaveAttribute('placeholder', '在这里输入密码');
+    await field.fill('wrong');
+    await expect(confirm).toBeEnabled();
+    // The eye shows and hides what was typed.
+    await expect(field).toHaveAttribute('type', 'password');
+    await p.getByTestId('password-eye').click();
+    await expect(field).toHaveAttribute('type', 'text');
+    await p.getByTestId('password-eye').click();
+    await expect(field).toHaveAttribute('type', 'password');
+
+    await confirm.click();
+    await expect(page.getByText('手机号或密码错误')).toBeVisible();
+    await expect(p).toBeVisible();
+    await field.fill('');
+    await expect(confirm).toBeDisabled();
+    await field.fill('123456');
+    await confirm.click();
+    await expect(home(page)).toBeVisible({ timeout: 15_000 });
+    const sent = await requests(backend, '/app/comm/phoneLogin');
+    expect(sent.map((r) => (r.body as { phone: string }).phone)).toEqual(['13800000000', '13800000000']);
+  });
+
+  test('without a number of a code request nothing is sent; back and "验证码登陆" stay in the login screen', async ({ page, backend }) => {
+    await signedOutDevice(page, { carrier: null });
+    await page.addInitScript(() => localStorage.setItem('orvale-e2e', '1'));
+    await page.goto('/');
+    await expect(phonePage(page)).toBeVisible();
+    await openInLogin(page, '/password');
+    const p = passwordPage(page);
+    await p.getByTestId('password-field').fill('123456');
+    await p.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('请返回登陆页重新输入号码')).toBeVisible();
+    expect(await requests(backend, '/app/comm/phoneLogin')).toEqual([]);
+    await expect(p.getByText('登陆遇到问题')).toBeVisible();
+
+    await p.getByRole('button', { name: '验证码登陆' }).click();
+    await expect(codePage(page)).toBeVisible();
+    await codePage(page).getByRole('button', { name: '返回' }).click();
+    await expect(p).toBeVisible();
+    await p.getByRole('button', { name: '返回' }).click();
+    await expect(p).toHaveCount(0);
+    await expect(phonePage(page)).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  });
+});
+
+test('the registration page is an empty page with a plain app bar whose back returns to the phone page', async ({ page }) => {
+  await signedOutDevice(page, { carrier: null });
+  await page.addInitScript(() => localStorage.setItem('orvale-e2e', '1'));
+  await page.goto('/');
+  await expect(phonePage(page)).toBeVisible();
+  await openInLogin(page, '/register');
+  const r = page.getByTestId('login-register');
+  await expect(r).toBeVisible();
+  await expect(r.locator('.page-app-bar__title')).toHaveText('');
+  await r.getByRole('button', { name: '返回' }).click();
+  await expect(r).toHaveCount(0);
+  await expect(phonePage(page)).toBeVisible();
+});
