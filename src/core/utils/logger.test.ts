@@ -54,9 +54,9 @@ describe('entry layout', () => {
     expect(lines).toHaveLength(14);
   });
 
-  it('without a stack trace keeps at most two frames of the current call stack', () => {
+  it('without a stack trace keeps at most two frames of the call stack, after the logging call', () => {
     const lines = formatEntry(Level.wtf, 'x', undefined, undefined, stack);
-    expect(lines.filter((l) => l.startsWith('│ #'))).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith('│ #'))).toEqual(['│ #0   fn1 (http://x/app.js:1:1)', '│ #1   fn2 (http://x/app.js:2:1)']);
     expect(lines.at(-2)).toBe('│ 👾 x');
   });
 
@@ -64,9 +64,13 @@ describe('entry layout', () => {
     expect(formatEntry(Level.error, 'm', undefined, '')).toEqual([TOP, '│ ⛔ m', BOTTOM]);
   });
 
-  it('skips frames of the logger itself and empty lines', () => {
-    const s = 'Error\n    at log (src/core/utils/logger.ts:1:1)\n\n    at caller (src/a.ts:3:4)';
-    expect(stackFrames(s, 8)).toEqual(['caller (src/a.ts:3:4)']);
+  it.each([
+    // Names a production build gives: one letter, as the logger's own and many of the app's.
+    ['a minified V8 stack', 'Error\n    at Object.e (https://h/assets/index-1a2b.js:1:900)\n\n    at e (https://h/assets/index-1a2b.js:1:300)\n    at i (https://h/assets/room-9f.js:2:40)', ['e (https://h/assets/index-1a2b.js:1:300)', 'i (https://h/assets/room-9f.js:2:40)']],
+    ['a WebKit stack', 'e@https://h/assets/index-1a2b.js:1:900\nd@https://h/assets/index-1a2b.js:1:300\nglobal code@https://h/a.js:1:1', ['d@https://h/assets/index-1a2b.js:1:300', 'global code@https://h/a.js:1:1']],
+    ['a development stack', 'Error\n    at Object.e (http://h/src/core/utils/logger.ts:9:9)\n    at caller (http://h/src/a.ts:3:4)', ['caller (http://h/src/a.ts:3:4)']],
+  ])('a call stack from %s leaves out the logging call and empty lines, and keeps every frame after it', (_name, s, frames) => {
+    expect(stackFrames(s, 8, 1)).toEqual(frames);
   });
 
   it.each([

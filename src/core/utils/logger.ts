@@ -14,13 +14,16 @@ export enum Level {
 export type LogMessage = unknown;
 
 export interface Logger {
-  log(level: Level, message: LogMessage, error?: unknown, stackTrace?: string): void;
+  /** `callStack`: the stack taken where the entry was asked for, its first frame the asking call. */
+  log(level: Level, message: LogMessage, error?: unknown, stackTrace?: string, callStack?: string): void;
   v(message: LogMessage, error?: unknown, stackTrace?: string): void;
   d(message: LogMessage, error?: unknown, stackTrace?: string): void;
   i(message: LogMessage, error?: unknown, stackTrace?: string): void;
   w(message: LogMessage, error?: unknown, stackTrace?: string): void;
   e(message: LogMessage, error?: unknown, stackTrace?: string): void;
   wtf(message: LogMessage, error?: unknown, stackTrace?: string): void;
+  /** Whether an entry of this level goes anywhere; nothing is formatted for one that does not. */
+  accepts(level: Level): boolean;
 }
 
 const LEVEL_WORDS: Record<Level, string> = {
@@ -64,9 +67,14 @@ function jsonSafe(v: unknown): unknown {
   return v;
 }
 
-/** Frames of the logging facility itself are never shown. */
-function isLoggerFrame(frame: string): boolean {
-  return /core\/utils\/logger|[/\\]logger\.(ts|js)/.test(frame) || /\bat (Object\.)?(log|v|d|i|w|e|wtf|_emit|ConsoleLogger|FileLogger|Array\.forEach)\b/.test(frame);
+/**
+ * Frames of the logging facility never show. They are told by position, not by name: a production
+ * build renames functions (to one letter, like many of the app's own) and bundles the logger into
+ * a chunk with other code. Every entry point takes the call stack itself, in its own body, so the
+ * first frame of that stack is the entry point and everything after it is the caller's.
+ */
+function isFrame(line: string): boolean {
+  return /^at\s|^#\d+\s|@/.test(line);
 }
 
 /** Strips a frame's own numbering ("at ", "#3 ") so we can number it ourselves. */
@@ -74,15 +82,19 @@ function frameText(line: string): string {
   return line.trim().replace(/^#\d+\s+/, '').replace(/^at\s+/, '');
 }
 
-export function stackFrames(stack: string | undefined, limit: number): string[] {
+/** The frames of a stack text, its message line and empty lines left out. */
+export function stackFrames(stack: string | undefined, limit: number, skip = 0): string[] {
   if (!stack || limit <= 0) return [];
   const frames: string[] = [];
+  let skipped = 0;
   for (const raw of stack.split('\n')) {
     const line = raw.trim();
-    if (!line) continue;
     // The first line of an Error's stack is its message, not a frame.
-    if (!/^at\s|^#\d+\s|@/.test(line)) continue;
-    if (isLoggerFrame(line)) continue;
+    if (!line || !isFrame(line)) continue;
+    if (skipped < skip) {
+      skipped++;
+      continue;
+    }
     frames.push(frameText(line));
     if (frames.length >= limit) break;
   }
@@ -94,14 +106,17 @@ function errorText(error: unknown): string {
   return stringifyMessage(error);
 }
 
-/** The box-drawing layout of one entry, without level prefixes. */
+/**
+ * The box-drawing layout of one entry, without level prefixes. `callStack` is the stack taken by
+ * the logging entry point; its first frame (the entry point) is left out.
+ */
 export function formatEntry(level: Level, message: LogMessage, error?: unknown, stackTrace?: string, callStack?: string): string[] {
   const lines: string[] = [TOP];
   if (error !== undefined && error !== null) {
     for (const l of errorText(error).split('\n')) lines.push('│ ' + l);
     lines.push(MIDDLE);
   }
-  const frames = stackTrace !== undefined && stackTrace !== null ? stackFrames(stackTrace, 8) : stackFrames(callStack ?? new Error().stack, 2);
+  const frames = stackTrace !== undefined && stackTrace !== null ? stackFrames(stackTrace, 8) : stackFrames(callStack, 2, 1);
   if (frames.length > 0) {
     frames.forEach((f, i) => lines.push(`│ #${i}   ${f}`));
     lines.push(MIDDLE);
@@ -153,25 +168,33 @@ export class FileOutput {
   }
 }
 
+// Each entry point takes the call stack in its own body (see `stackFrames`), and only when the
+// entry goes somewhere and no stack trace came with it: debug lines of a release build cost nothing.
+const wantsStack = (stackTrace: string | undefined): boolean => stackTrace === undefined || stackTrace === null;
+
 abstract class BaseLogger implements Logger {
-  abstract log(level: Level, message: LogMessage, error?: unknown, stackTrace?: string): void;
+  abstract accepts(level: Level): boolean;
+  protected abstract write(level: Level, message: LogMessage, error: unknown, stackTrace: string | undefined, callStack: string | undefined): void;
+  log(level: Level, m: LogMessage, e?: unknown, s?: string, callStack?: string) {
+    if (this.accepts(level)) this.write(level, m, e, s, callStack ?? (wantsStack(s) ? new Error().stack : undefined));
+  }
   v(m: LogMessage, e?: unknown, s?: string) {
-    this.log(Level.verbose, m, e, s);
+    if (this.accepts(Level.verbose)) this.write(Level.verbose, m, e, s, wantsStack(s) ? new Error().stack : undefined);
   }
   d(m: LogMessage, e?: unknown, s?: string) {
-    this.log(Level.debug, m, e, s);
+    if (this.accepts(Level.debug)) this.write(Level.debug, m, e, s, wantsStack(s) ? new Error().stack : undefined);
   }
   i(m: LogMessage, e?: unknown, s?: string) {
-    this.log(Level.info, m, e, s);
+    if (this.accepts(Level.info)) this.write(Level.info, m, e, s, wantsStack(s) ? new Error().stack : undefined);
   }
   w(m: LogMessage, e?: unknown, s?: string) {
-    this.log(Level.warning, m, e, s);
+    if (this.accepts(Level.warning)) this.write(Level.warning, m, e, s, wantsStack(s) ? new Error().stack : undefined);
   }
   e(m: LogMessage, e?: unknown, s?: string) {
-    this.log(Level.error, m, e, s);
+    if (this.accepts(Level.error)) this.write(Level.error, m, e, s, wantsStack(s) ? new Error().stack : undefined);
   }
   wtf(m: LogMessage, e?: unknown, s?: string) {
-    this.log(Level.wtf, m, e, s);
+    if (this.accepts(Level.wtf)) this.write(Level.wtf, m, e, s, wantsStack(s) ? new Error().stack : undefined);
   }
 }
 
@@ -189,10 +212,12 @@ export class ConsoleLogger extends BaseLogger {
   constructor(private readonly enabled: boolean = isDevelopment()) {
     super();
   }
-  log(level: Level, message: LogMessage, error?: unknown, stackTrace?: string): void {
-    if (!this.enabled) return;
+  accepts(): boolean {
+    return this.enabled;
+  }
+  protected write(level: Level, message: LogMessage, error: unknown, stackTrace: string | undefined, callStack: string | undefined): void {
     try {
-      const text = formatEntry(level, message, error, stackTrace).join('\n');
+      const text = formatEntry(level, message, error, stackTrace, callStack).join('\n');
       console.log('%c' + text, CONSOLE_STYLE[level]);
     } catch (err) {
       console.error(err);
@@ -205,11 +230,13 @@ export class FileLogger extends BaseLogger {
   constructor(readonly output: FileOutput, private readonly minLevel: Level = Level.error) {
     super();
   }
-  log(level: Level, message: LogMessage, error?: unknown, stackTrace?: string): void {
-    if (level < this.minLevel) return;
+  accepts(level: Level): boolean {
+    return level >= this.minLevel;
+  }
+  protected write(level: Level, message: LogMessage, error: unknown, stackTrace: string | undefined, callStack: string | undefined): void {
     try {
       const prefix = levelPrefix(level);
-      this.output.write(formatEntry(level, message, error, stackTrace).map((l) => prefix + l));
+      this.output.write(formatEntry(level, message, error, stackTrace, callStack).map((l) => prefix + l));
     } catch (err) {
       console.error('log entry failed', err, err instanceof Error ? err.stack : undefined);
     }
@@ -222,13 +249,35 @@ let fileOutput: FileOutput | null = null;
 
 /** The process-wide logger; usable once `initLogger` has finished. */
 export const logger: Logger = {
-  log: (l, m, e, s) => instance.get().log(l, m, e, s),
-  v: (m, e, s) => instance.get().v(m, e, s),
-  d: (m, e, s) => instance.get().d(m, e, s),
-  i: (m, e, s) => instance.get().i(m, e, s),
-  w: (m, e, s) => instance.get().w(m, e, s),
-  e: (m, e, s) => instance.get().e(m, e, s),
-  wtf: (m, e, s) => instance.get().wtf(m, e, s),
+  log: (l, m, e, s, c) => {
+    const to = instance.get();
+    if (to.accepts(l)) to.log(l, m, e, s, c ?? (wantsStack(s) ? new Error().stack : undefined));
+  },
+  v: (m, e, s) => {
+    const to = instance.get();
+    if (to.accepts(Level.verbose)) to.log(Level.verbose, m, e, s, wantsStack(s) ? new Error().stack : undefined);
+  },
+  d: (m, e, s) => {
+    const to = instance.get();
+    if (to.accepts(Level.debug)) to.log(Level.debug, m, e, s, wantsStack(s) ? new Error().stack : undefined);
+  },
+  i: (m, e, s) => {
+    const to = instance.get();
+    if (to.accepts(Level.info)) to.log(Level.info, m, e, s, wantsStack(s) ? new Error().stack : undefined);
+  },
+  w: (m, e, s) => {
+    const to = instance.get();
+    if (to.accepts(Level.warning)) to.log(Level.warning, m, e, s, wantsStack(s) ? new Error().stack : undefined);
+  },
+  e: (m, e, s) => {
+    const to = instance.get();
+    if (to.accepts(Level.error)) to.log(Level.error, m, e, s, wantsStack(s) ? new Error().stack : undefined);
+  },
+  wtf: (m, e, s) => {
+    const to = instance.get();
+    if (to.accepts(Level.wtf)) to.log(Level.wtf, m, e, s, wantsStack(s) ? new Error().stack : undefined);
+  },
+  accepts: (l) => instance.get().accepts(l),
 };
 
 export const LOG_FILE_NAME = 'mivo.log';
