@@ -58,6 +58,12 @@ test.describe('the tab view owns horizontal drags over scrolling pages', () => {
     await f.drag({ x: 320, y: s.y + s.height / 2 }, { x: 80, y: s.y + s.height / 2 });
     await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeGreaterThan(0);
     await showing(c, '推荐');
+    // Back to its start, and once more past it: nothing left to scroll, and still no history swipe.
+    await strip.evaluate((el) => (el.scrollLeft = 0));
+    await f.drag({ x: 80, y: s.y + s.height / 2 }, { x: 320, y: s.y + s.height / 2 });
+    await showing(c, '推荐');
+    await expect(top(page)).toHaveAttribute('data-route', '/playbook');
+    await expect(layers(page)).toHaveCount(depth);
 
     // Over the section's title the swipe is the view's again.
     const title = (await c.home.getByText('新本上架').boundingBox())!;
