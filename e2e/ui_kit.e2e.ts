@@ -204,6 +204,17 @@ test.describe('gallery interactions', () => {
     await expect(sheet).toHaveCount(0);
   });
 
+  test('a caption strip keeps its background whole; only its text is at half strength', async ({ page, gallery }) => {
+    await open(page, gallery);
+    const strip = page.locator('.mivo-h-line--text').first();
+    const look = await strip.evaluate((el) => {
+      const own = getComputedStyle(el);
+      const text = getComputedStyle(el.querySelector('.mivo-h-line__caption') as Element);
+      return { stripOpacity: own.opacity, background: own.backgroundColor, textOpacity: text.opacity };
+    });
+    expect(look).toEqual({ stripOpacity: '1', background: 'rgb(248, 248, 248)', textOpacity: '0.5' });
+  });
+
   test('parsed text shows markup as text and routes only the safe link', async ({ page, gallery }) => {
     await open(page, gallery);
     const text = page.getByTestId('gallery-text').locator('.parsed-text');

@@ -140,6 +140,8 @@ export function themeCssVariables(t: ThemeData = AppTheme.lightTheme): Record<st
     '--color-error': css(t.colorScheme.error),
     '--color-scaffold': css(t.scaffoldBackgroundColor),
     '--color-background': css(t.backgroundColor),
+    // Cards and sheets: the toolkit's card colour is the scheme's surface.
+    '--color-card': css(t.colorScheme.surface),
     '--color-divider': css(t.dividerColor),
     '--color-divider-theme': css(t.dividerThemeColor),
     '--color-hover': css(t.hoverColor),

@@ -134,12 +134,10 @@ export class AppConfig {
     return _config ?? AppConfig.defaultConfig;
   }
 
-  /**
-   * The app version and the whole build number, as the settings page shows it ("1.4.0+12").
-   */
+  /** The app version, "+" and the build number's last character: 1.4.0 with build 12 reads "1.4.0+2". */
   static get versionString(): string {
     const info = Application.packageInfo;
-    return `${info.version}+${info.buildNumber}`;
+    return `${info.version}+${info.buildNumber.slice(-1)}`;
   }
 
   /**

@@ -324,6 +324,29 @@ describe('page loading', () => {
     w.unmount();
   });
 
+  it('offAllNamedBuilt answers once the new page is built, and fails when its code cannot be loaded', async () => {
+    vi.useFakeTimers();
+    const { loader } = flaky(2);
+    const n = new StackNavigator();
+    n.setRoutes([
+      { name: '/home', page: page('home'), middlewares: [{ onPageBuilt: (e) => void built.push(`built ${e.settings.name ?? ''}`) }] },
+      { name: '/broken', page: loader },
+    ]);
+    let answered = false;
+    const home = n.offAllNamedBuilt('/home').then(() => (answered = true));
+    expect(n.entries.value.map((e) => e.settings.name)).toEqual(['/home']);
+    await home;
+    expect(answered).toBe(true);
+    expect(built).toContain('built /home');
+    const broken = n.offAllNamedBuilt('/broken');
+    const outcome = broken.then(
+      () => 'built',
+      (e: unknown) => String(e),
+    );
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await outcome).toContain('chunk gone');
+  });
+
   it('a dialog whose code cannot load shows the message in its box; back still closes it', async () => {
     vi.useFakeTimers();
     const { loader } = flaky(2, 'dialog body');

@@ -74,6 +74,10 @@ export interface NavEntry {
   _resolve: (result: unknown) => void;
   /** @internal */
   readonly _done: Promise<unknown>;
+  /** Settles once the entry's page is built (or it left the stack first); fails when its code cannot be loaded. */
+  readonly built: Promise<void>;
+  /** @internal */
+  _settleBuilt: (error?: unknown) => void;
   /** @internal */
   _middlewares: readonly RouteMiddleware[];
 }
@@ -270,6 +274,18 @@ export class StackNavigator {
     const done = new Promise<unknown>((r) => {
       resolve = r;
     });
+    let settleBuilt!: (error?: unknown) => void;
+    const built = new Promise<void>((ok, fail) => {
+      let settled = false;
+      settleBuilt = (error) => {
+        if (settled) return;
+        settled = true;
+        if (error === undefined) ok();
+        else fail(error);
+      };
+    });
+    // Nobody need wait for it; a failed load is reported by the layer's "重试" as well.
+    built.catch(() => undefined);
     const component = shallowRef<Component | null>(null);
     const loadFailed = shallowRef(false);
     const load = init.load;
@@ -295,6 +311,8 @@ export class StackNavigator {
       children: [],
       _resolve: resolve,
       _done: done,
+      built,
+      _settleBuilt: settleBuilt,
       _middlewares: init.middlewares ?? [],
     });
     const ready = (c: Component) => {
@@ -320,6 +338,7 @@ export class StackNavigator {
               // Offline or a stale build: the layer says so and offers "重试" instead of a blank page.
               logger.e(`page ${init.name ?? ''} failed to load`, e);
               loadFailed.value = true;
+              settleBuilt(e instanceof Error ? e : new Error(String(e)));
             },
           );
         };
@@ -339,7 +358,10 @@ export class StackNavigator {
 
   private _built(entry: NavEntry): void {
     // A page popped before its code arrived is not built any more.
-    if (!this.entries.value.includes(entry)) return;
+    if (!this.entries.value.includes(entry)) {
+      entry._settleBuilt();
+      return;
+    }
     for (const m of entry._middlewares) {
       try {
         m.onPageBuilt?.(entry);
@@ -347,6 +369,7 @@ export class StackNavigator {
         logger.e('route middleware failed', e);
       }
     }
+    entry._settleBuilt();
   }
 
   private _named(fullName: string, args: unknown, extra?: Record<string, string>, redirects = 0): NavEntry {
@@ -538,6 +561,15 @@ export class StackNavigator {
   /** Removes every entry and opens a named route. */
   offAllNamed<T = unknown>(name: string, args?: unknown, parameters?: Record<string, string>): Promise<T | undefined> {
     return this.offNamedUntil<T>(name, () => false, args, parameters);
+  }
+
+  /**
+   * Removes every entry and opens a named route, answering once its page is built: the push
+   * itself answers only when the page is popped. Fails when the page's code cannot be loaded.
+   */
+  async offAllNamedBuilt(name: string, args?: unknown, parameters?: Record<string, string>): Promise<void> {
+    void this.offAllNamed(name, args, parameters);
+    await this.current?.built;
   }
 
   /** Removes every entry and opens a nameless page. */

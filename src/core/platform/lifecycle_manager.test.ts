@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h } from 'vue';
 import { LifeCycleManager, StoppableBase } from './lifecycle_manager';
@@ -33,6 +33,52 @@ describe('lifecycle tracking', () => {
     seen.push(s.stopped);
     expect(seen).toEqual([false, false, true, true, false]);
     wrapper.unmount();
+  });
+
+  it('writes a console line for brightness, accessibility, text size and memory pressure, and none once gone', () => {
+    const lists = new Map<string, EventTarget>();
+    vi.stubGlobal('matchMedia', (media: string) => {
+      const list = Object.assign(new EventTarget(), { media, matches: false });
+      lists.set(media, list);
+      return list;
+    });
+    let report: () => void = () => undefined;
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(cb: () => void) {
+          report = cb;
+        }
+        observe() {
+          report();
+        }
+        disconnect() {}
+      },
+    );
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const wrapper = mount(LifeCycleManager, { slots: { default: () => h('div', 'child') }, attachTo: document.body });
+    const change = (media: string) => lists.get(media)?.dispatchEvent(new Event('change'));
+    change('(prefers-color-scheme: dark)');
+    change('(prefers-reduced-motion: reduce)');
+    change('(forced-colors: active)');
+    // The user's text size went from 16 to 20 px.
+    const probe = [...document.body.querySelectorAll<HTMLElement>('div[aria-hidden="true"]')].at(-1) as HTMLElement;
+    vi.spyOn(probe, 'getBoundingClientRect').mockReturnValue({ width: 20 } as DOMRect);
+    report();
+    report();
+    LifeCycleManager.didHaveMemoryPressure();
+    wrapper.unmount();
+    change('(prefers-color-scheme: dark)');
+    expect(debug.mock.calls.map(([line]) => line)).toEqual([
+      'didChangePlatformBrightness',
+      'didChangeAccessibilityFeatures',
+      'didChangeAccessibilityFeatures',
+      'didChangeTextScaleFactor: 1.25',
+      'didHaveMemoryPressure',
+    ]);
+    expect(probe.isConnected).toBe(false);
+    vi.unstubAllGlobals();
+    debug.mockRestore();
   });
 
   it('registers a service once and stops updating it after removal', () => {

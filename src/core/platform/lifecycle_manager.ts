@@ -46,6 +46,15 @@ function attach(target: Window): () => void {
   const pageshow = () => onState('resumed');
   const resize = () => console.debug(`didChangeMetrics width:${target.innerWidth} height:${target.innerHeight}`);
   const locales = () => console.debug('didChangeLocales');
+  // The observer's other notices are console lines only; each maps to what the browser reports.
+  const brightness = () => console.debug('didChangePlatformBrightness');
+  const accessibility = () => console.debug('didChangeAccessibilityFeatures');
+  const queries = (q: readonly string[]) => (typeof target.matchMedia === 'function' ? q.map((m) => target.matchMedia(m)) : []);
+  const dark = queries(['(prefers-color-scheme: dark)']);
+  const a11y = queries(['(prefers-reduced-motion: reduce)', '(prefers-contrast: more)', '(forced-colors: active)', '(inverted-colors: inverted)']);
+  for (const q of dark) q.addEventListener('change', brightness);
+  for (const q of a11y) q.addEventListener('change', accessibility);
+  const stopTextScale = watchTextScale(target);
   doc.addEventListener('visibilitychange', visibility);
   target.addEventListener('blur', blur);
   target.addEventListener('focus', focus);
@@ -61,6 +70,30 @@ function attach(target: Window): () => void {
     target.removeEventListener('pageshow', pageshow);
     target.removeEventListener('resize', resize);
     target.removeEventListener('languagechange', locales);
+    for (const q of dark) q.removeEventListener('change', brightness);
+    for (const q of a11y) q.removeEventListener('change', accessibility);
+    stopTextScale();
+  };
+}
+
+/** The user's text size: a probe one default em wide, against the default 16 px. */
+function watchTextScale(target: Window): () => void {
+  const Observer = (target as Window & { ResizeObserver?: typeof ResizeObserver }).ResizeObserver;
+  if (!Observer) return () => undefined;
+  const probe = target.document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;font-size:medium;width:1em;height:0;top:0;left:-100px';
+  target.document.body.appendChild(probe);
+  let last: number | null = null;
+  const observer = new Observer(() => {
+    const factor = probe.getBoundingClientRect().width / 16;
+    if (last !== null && factor !== last) console.debug(`didChangeTextScaleFactor: ${factor}`);
+    last = factor;
+  });
+  observer.observe(probe);
+  return () => {
+    observer.disconnect();
+    probe.remove();
   };
 }
 
@@ -93,6 +126,8 @@ export const LifeCycleManager = Object.assign(
     },
     /** The lifecycle change handler, exposed for native shells and tests. */
     handleState: onState,
+    /** A browser reports no memory pressure; a native shell calls this when the system does. */
+    didHaveMemoryPressure: (): void => console.debug('didHaveMemoryPressure'),
     registeredCount: (): number => services.length,
   },
 );

@@ -1,6 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { startNetTestKit, type NetTestKit } from '@/core/net/net_test_kit';
 import { setUrlLauncher } from '@/core/utils/url_launcher';
+import { MemoryFileSystem, setFileSystem } from '@/platform/files';
+import { setPackageInstaller } from '@/platform/package_installer';
 import { setPlatformForTest, type PlatformName } from '@/platform/platform';
 import { preferences } from '@/platform/preferences';
 import { navigator } from '@/routes/navigator';
@@ -172,5 +175,151 @@ describe('checkUpdate against the back end', () => {
     kit.backend.fault({ method: 'GET', path: '/app/comm/findLatestVersion', status: 500 });
     await UpdateManager.checkUpdate(true);
     expect(dialogState()).toBeUndefined();
+  });
+});
+
+describe('the Android road, where the build installs packages itself', () => {
+  const seed = (android: Record<string, unknown>) =>
+    kit.backend.server.state.seed('update', {
+      latest: { '0': { ...record(1, '1.5.0', '1.0.0'), whiteListId: null, ipListId: null, ...android } },
+    });
+  const dialogState = () => navigator.current?.props.state as UpdateDialogState | undefined;
+  const installed: string[] = [];
+  let permission = true;
+  let installFails = false;
+  let fs: MemoryFileSystem;
+
+  /** An answer whose body arrives in the given chunks, with the given length header. */
+  function download(chunks: number[], length: number | null, status = 200): Response {
+    let i = 0;
+    return {
+      ok: status >= 200 && status < 300,
+      status,
+      headers: new Headers(length === null ? {} : { 'content-length': String(length) }),
+      body: {
+        getReader: () => ({
+          read: async () => (i < chunks.length ? { done: false, value: new Uint8Array(chunks[i++]).fill(7) } : { done: true, value: undefined }),
+        }),
+      },
+    } as unknown as Response;
+  }
+
+  beforeEach(() => {
+    setPlatformForTest('android');
+    fs = new MemoryFileSystem();
+    setFileSystem(fs);
+    installed.length = 0;
+    permission = true;
+    installFails = false;
+    setPackageInstaller({
+      available: true,
+      requestInstallPermission: async () => permission,
+      install: async (path) => {
+        if (installFails) throw new Error('installer crashed');
+        installed.push(path);
+      },
+    });
+  });
+  afterEach(() => {
+    setPackageInstaller(null);
+    vi.unstubAllGlobals();
+  });
+
+  it('downloads to a temporary file with its progress, renames it to the package name and installs it', async () => {
+    seed({ downloadUrl: 'https://download.orvale.example/a/orvale-1.5.0.apk' });
+    const fetched = vi.fn(async () => download([2, 2, 2], 6));
+    vi.stubGlobal('fetch', fetched);
+    let ended = false;
+    const check = UpdateManager.checkUpdate(true).then(() => (ended = true));
+    await vi.waitFor(() => expect(dialogState()?.updateLabel).toBe('更新'));
+    const state = dialogState() as UpdateDialogState;
+    const progress: number[] = [];
+    watch(() => state.progress, (v) => progress.push(v), { flush: 'sync' });
+    state.onUpdate();
+    await check;
+    expect(ended).toBe(true);
+    expect(progress).toEqual([1 / 3, 2 / 3, 1]);
+    expect(fetched).toHaveBeenCalledWith('https://download.orvale.example/a/orvale-1.5.0.apk', { credentials: 'omit' });
+    expect(installed).toEqual(['/external/1.5.0/orvale-1.5.0.apk']);
+    expect(await fs.list('/external/1.5.0')).toEqual(['/external/1.5.0/orvale-1.5.0.apk']);
+    expect(opened).toEqual([]);
+    expect(dialogState()).toBeUndefined();
+
+    // The same version again: the package is there, "安装" installs it without a download.
+    UpdateManager.resetForTest();
+    const again = UpdateManager.checkUpdate(true);
+    await vi.waitFor(() => expect(dialogState()?.updateLabel).toBe('安装'));
+    expect(dialogState()?.banner).toBe('assets/update_bg_app_top.png');
+    dialogState()?.onUpdate();
+    await again;
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(installed).toHaveLength(2);
+  });
+
+  it('drops progress fractions above 1.0001 (a length header that undercounts)', async () => {
+    seed({});
+    vi.stubGlobal('fetch', async () => download([2, 2, 2], 4));
+    const seen: number[] = [];
+    const check = UpdateManager.checkUpdate(true);
+    await vi.waitFor(() => expect(dialogState()).toBeDefined());
+    const state = dialogState() as UpdateDialogState;
+    watch(() => state.progress, (v) => seen.push(v), { flush: 'sync' });
+    state.onUpdate();
+    await check;
+    expect(seen).toEqual([0.5, 1]);
+  });
+
+  it.each([
+    ['the download fails', () => download([], null, 500)],
+    ['the connection drops', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('when %s: "onUpdate download error" is logged, "下载失败！" shows, the dialog closes and the check ends', async (_label, answer) => {
+    seed({});
+    vi.stubGlobal('fetch', answer);
+    const error = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn((await import('@/core/utils/logger')).logger, 'e');
+    const check = UpdateManager.checkUpdate(true);
+    await vi.waitFor(() => expect(dialogState()).toBeDefined());
+    dialogState()?.onUpdate();
+    await check;
+    expect(logged.mock.calls.some(([m]) => m === 'onUpdate download error')).toBe(true);
+    expect(error).toHaveBeenCalledWith('下载失败！');
+    expect(dialogState()).toBeUndefined();
+    expect(installed).toEqual([]);
+    expect(await fs.list('/external')).toEqual([]);
+  });
+
+  it.each([
+    ['the install permission is refused', () => (permission = false), false],
+    ['the installer fails', () => (installFails = true), true],
+  ])('when %s, the download address opens instead', async (_label, arrange, logsError) => {
+    seed({ downloadUrl: 'https://download.orvale.example/a/orvale.apk' });
+    vi.stubGlobal('fetch', async () => download([3], 3));
+    arrange();
+    const logged = vi.spyOn((await import('@/core/utils/logger')).logger, 'e');
+    const check = UpdateManager.checkUpdate(true);
+    await vi.waitFor(() => expect(dialogState()).toBeDefined());
+    dialogState()?.onUpdate();
+    await check;
+    expect(opened).toEqual(['https://download.orvale.example/a/orvale.apk']);
+    expect(logged.mock.calls.some(([m]) => m === 'installApp error')).toBe(logsError);
+  });
+
+  it.each([
+    ['iOS', 'ios', true],
+    ['a browser on Android', 'android', false],
+  ] as const)('on %s nothing downloads: "更新" opens the address', async (_label, p, available) => {
+    setPlatformForTest(p);
+    setPackageInstaller({ available, requestInstallPermission: async () => true, install: async (path) => void installed.push(path) });
+    const published = { ...record(1, '1.5.0', '1.0.0'), whiteListId: null, ipListId: null };
+    kit.backend.server.state.seed('update', { latest: { '0': published, '1': published } });
+    const fetched = vi.fn();
+    vi.stubGlobal('fetch', fetched);
+    const check = UpdateManager.checkUpdate(true);
+    await vi.waitFor(() => expect(dialogState()).toBeDefined());
+    dialogState()?.onUpdate();
+    await check;
+    expect(fetched).not.toHaveBeenCalled();
+    expect(installed).toEqual([]);
+    expect(opened).toEqual(['https://download.orvale.example/a/orvale.apk']);
   });
 });

@@ -6,7 +6,8 @@ import { Api } from '@/core/net/api';
 import { ResponseData } from '@/core/net/response_data';
 import { logger } from '@/core/utils/logger';
 import { urlLauncher } from '@/core/utils/url_launcher';
-import { fileSystem, storageDirectory } from '@/platform/files';
+import { fileSystem, storageDirectory, type FileSystem } from '@/platform/files';
+import { packageInstaller } from '@/platform/package_installer';
 import { isAndroid, isIOS } from '@/platform/platform';
 import { Preferences, preferences as appPreferences } from '@/platform/preferences';
 import { navigator, type NavEntry } from '@/routes/navigator';
@@ -54,8 +55,10 @@ function stackOf(e: unknown): string | undefined {
 
 /**
  * Asks the back end for the latest version, decides whether to offer it, and shows the update
- * dialog. A browser cannot install a package: the update opens the download address (the
- * store page on iOS). A forced update keeps its dialog until the user updates.
+ * dialog. On Android, where the build can install a package itself, it downloads the package with
+ * its progress and hands it to the system installer; a browser cannot, so there (and on iOS) the
+ * update opens the download address (the store page on iOS). A forced update keeps its dialog
+ * until the user updates.
  */
 export class UpdateManager {
   static latestVersionData: AppVersion | null = null;
@@ -229,25 +232,68 @@ export class UpdateManager {
     }
   }
 
-  /** A browser installs nothing: both platforms go to the download address. */
+  /** The Android road: this build stores and installs the package itself. */
+  private static get _installsPackages(): boolean {
+    return isAndroid() && packageInstaller().available;
+  }
+
+  /**
+   * Android: downloads the package to a temporary file of its version's folder, showing the
+   * progress, renames it to its final name and installs it. Elsewhere the download address opens.
+   */
   static async onUpdated(): Promise<void> {
-    await UpdateManager.doInstall();
+    const data = UpdateManager.latestVersionData;
+    if (!UpdateManager._installsPackages || !data) {
+      await UpdateManager.doInstall();
+      return;
+    }
+    const state = UpdateManager._dialog?.state;
+    try {
+      const dir = await UpdateManager.getDownloadDirPath();
+      const target = UpdateManager._apkFile;
+      const fs = await fileSystem();
+      // Without external storage the package has nowhere to go: a failed download.
+      if (dir === null || target === null || fs === null) throw new Error('no storage directory for the package');
+      const temp = `${dir}/${data.appVersion}/${UpdateManager.getApkNameByDownloadUrl('')}`;
+      await UpdateManager.downloadFile(data.downloadUrl, temp, (received, total) => {
+        const fraction = received / total;
+        if (state && fraction <= 1.0001) state.progress = fraction;
+      });
+      await moveFile(fs, temp, target);
+      await UpdateManager.doInstall();
+    } catch (e) {
+      logger.e('onUpdate download error', e, stackOf(e));
+      Toast.error('下载失败！');
+      if (state) state.progress = -1;
+      if (!UpdateManager.isForce) UpdateManager._closeDialog();
+    }
   }
 
   static async doInstall(): Promise<void> {
     const path = UpdateManager._apkFile ?? UpdateManager.latestVersionData?.downloadUrl ?? '';
-    const opened = await UpdateManager.installAPP(path);
-    if (!opened) {
-      Toast.error('下载失败！');
-      if (!UpdateManager.isForce) UpdateManager._closeDialog();
-      return;
-    }
+    // A forced dialog stays: if the install does not happen, its button is the retry.
     if (!UpdateManager.isForce) UpdateManager._closeDialog();
+    const handedOver = await UpdateManager.installAPP(path);
+    if (!handedOver) Toast.error('下载失败！');
   }
 
-  /** Hands the package to the system; in a browser that is the download address. */
-  static installAPP(path: string): Promise<boolean> {
-    logger.d(`installAPP ${path}`);
+  /**
+   * Android: asks for the permission to install packages and hands the file to the system
+   * installer; refused, or failing, the download address opens instead. Elsewhere the address
+   * opens. Answers whether the package or the address was handed over.
+   */
+  static async installAPP(path: string): Promise<boolean> {
+    if (UpdateManager._installsPackages) {
+      try {
+        const installer = packageInstaller();
+        if (await installer.requestInstallPermission()) {
+          await installer.install(path);
+          return true;
+        }
+      } catch (e) {
+        logger.e('installApp error', e, stackOf(e));
+      }
+    }
     return UpdateManager._sendUserToAppStore();
   }
 
@@ -286,7 +332,7 @@ export class UpdateManager {
     return storageDirectory();
   }
 
-  /** Saves a download (https only) with progress reports; kept for a shell that can install. */
+  /** Saves a download (https only) with progress reports, past the app's HTTP client and its interceptors. */
   static async downloadFile(url: string, path: string, onProgress: (received: number, total: number) => void): Promise<void> {
     if (!UpdateManager.isAcceptableAddress(url)) throw new Error('download address refused');
     const fs = await fileSystem();
@@ -314,6 +360,11 @@ export class UpdateManager {
   }
 
   /** @internal */
+  static get apkFileForTest(): string | null {
+    return UpdateManager._apkFile;
+  }
+
+  /** @internal */
   static resetForTest(): void {
     UpdateManager.latestVersionData = null;
     UpdateManager.latestVersion = null;
@@ -324,4 +375,12 @@ export class UpdateManager {
     UpdateManager._apkFile = null;
     UpdateManager._endCheck = null;
   }
+}
+
+/** A file system without a rename: the bytes move, then the old name goes. */
+async function moveFile(fs: FileSystem, from: string, to: string): Promise<void> {
+  const bytes = await fs.readBytes(from);
+  if (bytes === null) throw new Error(`no file at ${from}`);
+  await fs.writeBytes(to, bytes);
+  await fs.delete(from);
 }

@@ -91,6 +91,13 @@ export interface VoiceSimSettings extends SdkSimSettings {
   readonly permissionOnRequest: 'granted' | 'denied' | 'permanentlyDenied' | null;
 }
 
+export interface InstallerSimSettings extends SdkSimSettings {
+  /** Whether the build is a shell that installs packages itself; a browser is not. */
+  readonly available: boolean;
+  /** What the install-permission request answers. */
+  readonly permission: boolean;
+}
+
 export interface SimSettings {
   readonly tolva: TolvaSimSettings;
   readonly trackingio: ChannelSimSettings;
@@ -104,6 +111,8 @@ export interface SimSettings {
   readonly voice: VoiceSimSettings;
   /** Sign in with Apple. */
   readonly apple: SdkSimSettings;
+  /** The Android package installer. */
+  readonly installer: InstallerSimSettings;
 }
 
 export const DEFAULT_SIM_SETTINGS: SimSettings = {
@@ -127,6 +136,7 @@ export const DEFAULT_SIM_SETTINGS: SimSettings = {
   purchases: { methods: {} },
   voice: { engine: 'webrtc', permission: 'granted', permissionOnRequest: null, methods: {} },
   apple: { methods: {} },
+  installer: { available: false, permission: true, methods: {} },
 };
 
 type Json = Record<string, unknown>;

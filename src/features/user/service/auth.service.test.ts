@@ -184,6 +184,19 @@ describe('sign-in roads', () => {
     expect(update?.args).toMatchObject({ userId: '1024', nickname: '奥维用户', gender: 1 });
   });
 
+  it('the road returns once the home page is on the stack and built', async () => {
+    await auth().refreshLogin();
+    expect(navigator.current?.settings.name).toBe('/home');
+    await expect(navigator.current?.built).resolves.toBeUndefined();
+  });
+
+  it("a handover failure that is not the messaging SDK's fails the road: no home screen", async () => {
+    setSimSettingsForTest({ im: { methods: { updateOwnUserInfo: { answer: 'missing', message: 'no profile manager' } } } });
+    await auth().refreshLogin();
+    expect(simLog.of('im').some((c) => c.method === 'updateOwnUserInfo')).toBe(true);
+    await vi.waitFor(() => expect(navigator.current?.settings.name).toBe('/login'));
+  });
+
   it('after sign-out nobody is signed in and the level table stays loaded', async () => {
     await auth().refreshLogin();
     await vi.waitFor(() => expect(navigator.current?.settings.name).toBe('/home'));

@@ -11,7 +11,7 @@ import { TolvaSdk } from '@/core/platform/tolva_flutter';
 import { logger } from '@/core/utils/logger';
 import { Tutorial } from '@/core/utils/tutorial';
 import { asJsonMap, optBool, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
-import { imClient } from '@/platform/im';
+import { imClient, isImError } from '@/platform/im';
 import { isAndroid, isIOS } from '@/platform/platform';
 import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
@@ -278,9 +278,11 @@ export class AuthService {
     try {
       await imClient.updateOwnUserInfo({ userId: user.id, nickname: user.nickname ?? '', avatarUrl: user.head, gender: user.sex ?? 0 });
     } catch (e) {
+      // Only the messaging SDK's own failure is let go: the profile reaches it at the next sign-in.
+      if (!isImError(e)) throw e;
       logger.e(`[IM] updateOwnUserInfo failed: ${String(e)}`, e);
     }
-    void navigator.offAllNamed(HOME_ROUTE);
+    await navigator.offAllNamedBuilt(HOME_ROUTE);
   }
 
   /**

@@ -68,7 +68,9 @@ describe('MivoInput', () => {
 
 describe('MivoHLine and MivoScaffold', () => {
   it('a caption strip with text, a bar of the given height without', () => {
-    expect(mount(MivoHLine, { props: { text: '账号' } }).text()).toBe('账号');
+    const caption = mount(MivoHLine, { props: { text: '账号' } });
+    expect(caption.text()).toBe('账号');
+    expect(caption.get('.mivo-h-line__caption').text()).toBe('账号');
     expect(mount(MivoHLine, { props: { height: 10 } }).attributes('style')).toContain('height: 10px');
   });
 

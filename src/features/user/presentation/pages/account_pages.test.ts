@@ -234,12 +234,15 @@ describe('binding page', () => {
     await open(() => import('./social_account_bind.page.vue'));
     expect(q('bind-phone-row').text()).toContain('139****5678');
     expect(q('bind-phone-row').text()).not.toContain('13912345678');
+    // The number is followed by the row's arrow, as every tappable row ends.
+    expect(q('bind-phone-row').find('.list-tile-trailing-desc__arrow').exists()).toBe(true);
   });
 
   it('a user without a bound phone sees the arrow only and still reaches the phone page', async () => {
     auth.user.value = (auth.user.value as UserInfo).copyWith({ phone: null });
     await open(() => import('./social_account_bind.page.vue'));
     expect(q('bind-phone-row').text().replace(/\s/g, '')).toMatch(/^绑定手机\W*$/);
+    expect(q('bind-phone-row').findAll('.list-tile-trailing-desc__arrow')).toHaveLength(1);
     await q('bind-phone-row').trigger('click');
     await settle();
     expect(topText()).toContain('更换手机号');
