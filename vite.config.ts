@@ -7,6 +7,7 @@ import { precompress } from './build/precompress';
 import { vantIconFont } from './build/vant_icon_font';
 import { preloadLists } from './build/preload_lists';
 import { webBuildSecrets } from './build/web_build_secrets';
+import { gamePage } from './build/game_page';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -17,7 +18,7 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.ORVALE_BACKEND ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue(), webBuildSecrets(), vantIconFont(), preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts', 'src/features/user/presentation/pages/user_protocol.widget.vue'] }), pwa(), precompress()],
+  plugins: [vue(), webBuildSecrets(), gamePage(), vantIconFont(), preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts', 'src/features/user/presentation/pages/user_protocol.widget.vue'] }), pwa(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -62,7 +62,8 @@ export function preloadLists(lists: PreloadLists): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        if (!ctx.bundle || firstScreen.length === 0) return [];
+        // Only the app's own page; other pages of the build (the simulated game) load nothing of the app.
+        if (!ctx.bundle || firstScreen.length === 0 || ctx.path !== '/index.html') return [];
         const withCss = (files: readonly string[]) => [...files, ...new Set(files.flatMap((f) => [...((ctx.bundle?.[f] as OutputChunk).viteMetadata?.importedCss ?? [])]))];
         const tags: Array<{ tag: string; attrs?: Record<string, string>; children?: string; injectTo: 'head' }> = withCss(firstScreen).map((f) => {
           const attrs: Record<string, string> = f.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' };

@@ -161,6 +161,37 @@ describe('room server', () => {
     await until(() => !rooms().rooms[roomId]);
   });
 
+  it('a running game ends for the room when one of its players ends it; a viewer or a lobby cannot, and a latecomer hears it', async () => {
+    const roomId = await roomWith('book0013', ['1024', '2048'], { status: 1 });
+    const a = client('1024');
+    const viewer = client('4096', { viewer: true });
+    server.state.slice<UserSlice>('user').users['4096'].isCustom = 2;
+    await a.join(roomId);
+    await viewer.join(roomId);
+    viewer.socket.emit('cs_endGame');
+    await until(() => rooms().rooms[roomId].viewers.includes('4096'));
+    expect(lobby(roomId).state).toBe('Game');
+    a.socket.emit('cs_endGame');
+    await viewer.wait('sc_lobbyUpdate', (d) => d.state === 'EndGame');
+    expect(lobby(roomId).state).toBe('EndGame');
+    const b = client('2048');
+    await b.join(roomId);
+    await b.wait('sc_lobbyUpdate', (d) => d.state === 'EndGame');
+    // The players leave one after the other; the room goes with the last.
+    a.socket.emit('cs_quitGame');
+    await b.wait('sc_unspawnPlayer', (d) => d.id === a.myId);
+    b.socket.emit('cs_quitGame');
+    await until(() => !rooms().rooms[roomId]);
+
+    const waiting = await roomWith('book0013', ['1024', '2048']);
+    const c = client('1024');
+    await c.join(waiting);
+    c.socket.emit('cs_endGame');
+    c.socket.emit('cs_msg', { message: 'after' });
+    await c.wait('sc_msg', (d) => d.message === 'after');
+    expect(lobby(waiting).state).toBe('Lobby');
+  });
+
   it('dissolve through test control: everyone told, the room gone', async () => {
     const roomId = await roomWith('book0013', ['1024', '2048']);
     const a = client('1024');

@@ -220,7 +220,7 @@ export function attachRoomServer(ctx: ServerContext): RoomServer {
     for (const p of players(room)) socket.emit('sc_addPlayer', playerJson(room, p));
     for (const p of players(room)) socket.emit('sc_updateAttribute', attributesJson(p));
     socket.emit('sc_updateSwitchState', { states: { ...room.lobby.switchStates } });
-    if (room.lobby.state === 'Game') socket.emit('sc_lobbyUpdate', { state: 'Game' });
+    if (room.lobby.state !== 'Lobby') socket.emit('sc_lobbyUpdate', { state: room.lobby.state });
     else if (isPlayer && maxPlayerOf(ctx, room) === 1) socket.emit('sc_loadGame', {});
   }
 
@@ -317,6 +317,14 @@ export function attachRoomServer(ctx: ServerContext): RoomServer {
     kick(room, target.userId);
   }
 
+  /** A player ends the running game for the whole room; the game pages show its result. */
+  function endGame(socket: RoomSocket): void {
+    const room = live(socket.data.roomId ?? '');
+    if (!room || socket.data.viewer || room.lobby.state !== 'Game' || !room.userIds.includes(socket.data.userId)) return;
+    room.lobby.state = 'EndGame';
+    toRoom(room).emit('sc_lobbyUpdate', { state: 'EndGame' });
+  }
+
   function quit(socket: RoomSocket): void {
     const room = live(socket.data.roomId ?? '');
     if (room) leave(room, socket.data.userId);
@@ -407,6 +415,8 @@ export function attachRoomServer(ctx: ServerContext): RoomServer {
     on('cs_switchRoleResponse', (d) => switchResponse(socket, d));
     on('cs_startGame', (d) => startOrReady(socket, d));
     on('cs_msg', (d) => chat(socket, d));
+    // The game's own event (the game page): the lobby never sends it.
+    on('cs_endGame', () => endGame(socket));
     socket.on('disconnect', () => {
       countConnections();
       dropped(socket);

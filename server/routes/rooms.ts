@@ -31,7 +31,8 @@ export interface Lobby {
   players: Record<string, LobbyPlayer>;
   /** Open role-swap requests: the asking player's role id → the wanted role id. */
   switchStates: Record<string, string>;
-  state: 'Lobby' | 'Game';
+  /** "EndGame" once a player ended the running game (the game's own event). */
+  state: 'Lobby' | 'Game' | 'EndGame';
 }
 
 export interface RoomRecord {

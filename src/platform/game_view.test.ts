@@ -37,7 +37,7 @@ describe('the game frame', () => {
     expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-pointer-lock');
     const own = setUp(`${location.origin}/game/`);
     expect(own.frame.hasAttribute('sandbox')).toBe(false);
-    expect(gameViewUrl('')).toBe(`${location.origin}/game/`);
+    expect(gameViewUrl('')).toBe(`${location.origin}/game/index.html`);
     expect(gameViewUrl('https://cdn.example/g/')).toBe('https://cdn.example/g/');
   });
 

@@ -94,7 +94,7 @@ export function readToGameFrame(data: unknown): ToGameFrame | null {
  * else the simulated game page of the local back end. Relative values are on the app's origin.
  */
 export function gameViewUrl(setting: string | undefined = import.meta.env.VITE_GAME_URL): string {
-  return resolvePage((setting ?? '').trim() || '/game/');
+  return resolvePage((setting ?? '').trim() || '/game/index.html');
 }
 
 let nextViewId = 1;

@@ -414,5 +414,6 @@ describe('the game screen page', () => {
     // Leaving the page (a sign-out replacing the stack) closes the controller with it.
     void navigator.offAll({ render: () => null });
     await vi.waitFor(() => expect(controller.disposed).toBe(true));
+    expect([systemChrome.orientation.value, systemChrome.statusBarHidden.value]).toEqual(['portrait', false]);
   });
 });

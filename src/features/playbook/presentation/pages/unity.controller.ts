@@ -119,6 +119,11 @@ export class UnityController implements AppLifecycleObserver, Lifecycle {
     this._timers.clear();
     this._unityWidgetController?.dispose();
     this._unityWidgetController = null;
+    // Removed another way than by its quit (a sign-out): the app's pages are portrait again.
+    if (!this._quitting) {
+      void systemChrome.portrait();
+      void systemChrome.showStatusBar();
+    }
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
