@@ -6,8 +6,8 @@ const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /**
  * The simulated game page (`game/index.html`, docs/game_view.md) is a second page of the app's own
- * build, served on the app's origin. Builds from another root (the benchmark's blank page) keep
- * their single page.
+ * build, served on the app's origin. Builds from another root or with an input of their own (the
+ * benchmark and gallery bundles) keep their pages.
  */
 export function gamePage(): PluginOption {
   return {
@@ -15,7 +15,8 @@ export function gamePage(): PluginOption {
     apply: 'build',
     config(config) {
       const root = resolve(config.root ?? process.cwd());
-      if (root !== projectRoot) return;
+      // Builds of other pages (benchmark and gallery bundles) name their own root or input.
+      if (root !== projectRoot || config.build?.rollupOptions?.input !== undefined) return;
       return { build: { rollupOptions: { input: { main: resolve(root, 'index.html'), game: resolve(root, 'game/index.html') } } } };
     },
   };
