@@ -156,7 +156,7 @@ describe('the barrage', () => {
     void (b?.content as Promise<BarrageBubble | null>).then((v) => (settled = v));
     await flushPromises();
     expect(settled).toBeUndefined();
-    answer(new UserInfo({ id: '2048', nickname: '晚风', sex: 2, headimgurl: 'https://cdn.test/h.png' }));
+    answer(new UserInfo({ id: '2048', nickId: '100048', nickname: '晚风', sex: 2, headimgurl: 'https://cdn.test/h.png' }));
     await flushPromises();
     expect(settled).toMatchObject({ prefix: '晚风: ', text: '你好', background: AppTheme.femaleBarrageColor, avatar: 'https://cdn.test/h.png', wrap: false });
 
@@ -171,13 +171,13 @@ describe('the barrage', () => {
     [null, AppTheme.noneBarrageColor],
   ])('sender sex %s gives its bubble colour', async (sex, colour) => {
     const c = controller();
-    vi.spyOn(services.get(UserService), 'getUserInfo').mockResolvedValue(new UserInfo({ id: '2048', sex }));
+    vi.spyOn(services.get(UserService), 'getUserInfo').mockResolvedValue(new UserInfo({ id: '2048', nickId: '100048', sex }));
     await expect(bullet(c, { type: 'chat', userId: 2048, message: 'x' })?.content).resolves.toMatchObject({ background: colour });
   });
 
   it('a long line takes the width left beside the avatar and wraps', async () => {
     const c = controller();
-    vi.spyOn(services.get(UserService), 'getUserInfo').mockResolvedValue(new UserInfo({ id: '2048', sex: 1 }));
+    vi.spyOn(services.get(UserService), 'getUserInfo').mockResolvedValue(new UserInfo({ id: '2048', nickId: '100048', sex: 1 }));
     await expect(bullet(c, { type: 'chat', userId: '2048', message: '很长'.repeat(30) })?.content).resolves.toMatchObject({ wrap: true });
   });
 
@@ -458,7 +458,7 @@ describe('the sheets and dialogs', () => {
       [2, false],
       [null, false],
     ] as const) {
-      kit.auth.user.value = new UserInfo({ id: '1024', isCustom: flags });
+      kit.auth.user.value = new UserInfo({ id: '1024', nickId: '100024', isCustom: flags });
       expect(c.hasPlayPermitFlag).toBe(expected);
     }
     kit.auth.user.value = null;
