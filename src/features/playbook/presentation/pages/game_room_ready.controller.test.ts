@@ -12,6 +12,7 @@ import { ButtonState } from '@/widgets/progress_button/button_state';
 import { startRoomTestKit, until, type RoomTestKit } from '../../testing/room_test_kit';
 import { EventData, Message, Player } from '../../service/game_room/room_model';
 import type { BarrageBubble } from '../widgets/barrage_bubble';
+import { SelectableModel, SelectableModelType } from '@/features/im/presentation/pages/contacts/selectable_model';
 import { GameRoomReadyController, inviteTarget } from './game_room_ready.controller';
 
 vi.setConfig({ testTimeout: 20_000 });
@@ -466,11 +467,10 @@ describe('the sheets and dialogs', () => {
   });
 
   it.each([
-    ['a bare user id (single chat)', '2048', { id: '2048', chatType: 'single' }],
-    ['a friend', { model: { selectId: '2048' }, type: 'user' }, { id: '2048', chatType: 'single' }],
-    ['a want-to-play user', { model: { selectId: '4096' }, type: 'SelectableModelType.like' }, { id: '4096', chatType: 'single' }],
-    ['a group', { model: { selectId: 'g1' }, type: 'group' }, { id: 'g1', chatType: 'group' }],
-  ])('an invitation to %s', (_, pick, target) => {
-    expect(inviteTarget(pick)).toEqual(target);
+    ['a friend', SelectableModelType.user, '2048', 'single'],
+    ['a want-to-play user', SelectableModelType.like, '4096', 'single'],
+    ['a group', SelectableModelType.group, 'g1', 'group'],
+  ])('an invitation to %s', (_, type, id, chatType) => {
+    expect(inviteTarget(new SelectableModel({ selectId: id, selectTitle: '', selectHead: '' }, type))).toEqual({ id, chatType });
   });
 });

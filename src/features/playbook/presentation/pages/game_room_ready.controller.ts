@@ -5,6 +5,7 @@ import { ta } from '@/core/ta/umeng_ta';
 import { clipboardShare } from '@/core/utils/share/share';
 import { logger } from '@/core/utils/logger';
 import { dynamicToString } from '@/core/utils/utils';
+import { SelectableModelType, type SelectableModel } from '@/features/im/presentation/pages/contacts/selectable_model';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
 import { AssetAudioCache } from '@/platform/asset_audio';
@@ -35,12 +36,6 @@ const READY_SOUND = 'audio/ready.mp3';
 
 /** What stands in a system line that counts down to the leader's removal, in this order. */
 const COUNTDOWN_ITEMS = ['30秒', '20秒', '10秒'] as const;
-
-/** The kinds of candidates the invitation picker offers, in its order. */
-type InviteKind = 'user' | 'group' | 'like';
-
-/** One pick of the invitation picker: a candidate with its kind, or a bare user id. */
-type InvitePick = string | { readonly model: { readonly selectId: string }; readonly type: unknown };
 
 /**
  * The lobby's controller: the ready button, the barrage wall, the ready sound, the room events
@@ -320,10 +315,10 @@ export class GameRoomReadyController implements Lifecycle {
     const room = this.service.room.value;
     if (!room) return;
     const excludedIds = [...this.service.players.value.values()].map((p) => p.userId);
-    const types: InviteKind[] = ['user', 'group', 'like'];
+    const types = [SelectableModelType.user, SelectableModelType.group, SelectableModelType.like];
     let picker: NavEntry | undefined;
     let sending = false;
-    const onConfirm = async (picked: readonly InvitePick[]) => {
+    const onConfirm = async (picked: readonly SelectableModel[]) => {
       const first = picked[0];
       if (first === undefined || sending) return;
       const target = inviteTarget(first);
@@ -387,11 +382,9 @@ export class GameRoomReadyController implements Lifecycle {
   }
 }
 
-/** Who a pick of the picker is, and the chat it goes to. */
-export function inviteTarget(pick: InvitePick): { id: string; chatType: 'single' | 'group' } {
-  if (typeof pick === 'string') return { id: pick, chatType: 'single' };
-  const kind = String(pick.type);
-  return { id: pick.model.selectId, chatType: kind === 'group' || kind.endsWith('.group') ? 'group' : 'single' };
+/** Who a pick of the picker is, and the chat it goes to: a group's, or one to one for a friend or a want-to-play user. */
+export function inviteTarget(pick: SelectableModel): { id: string; chatType: 'single' | 'group' } {
+  return { id: pick.model.selectId, chatType: pick.type === SelectableModelType.group ? 'group' : 'single' };
 }
 
 /** A dialog with the one default confirm button, which closes it. */

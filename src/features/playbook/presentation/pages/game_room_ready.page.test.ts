@@ -243,7 +243,7 @@ describe('the chat input', () => {
     field()!.value = text;
     field()!.dispatchEvent(new Event('input'));
   };
-  const touchAbove = () => byTest('input-overlay-above')?.dispatchEvent(new Event('pointerdown'));
+  const touchAbove = () => byTest('input-overlay-above')?.dispatchEvent(new Event('touchstart', { cancelable: true }));
 
   it('"发送" on an empty field says "不能发送空消息" and keeps the overlay and focus', async () => {
     await open();
