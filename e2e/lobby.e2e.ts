@@ -134,7 +134,12 @@ test('two phones, the whole road: a room made on the script page, quick join, a 
   await expect.poll(async () => (await roomState(a)).isGaming, { timeout: 15_000 }).toBe(true);
   await expect.poll(async () => (await roomState(b)).isGaming, { timeout: 15_000 }).toBe(true);
   expect((await roomsOnServer(backend)).rooms[roomId].status).toBe(1);
-  // The room went to the game: no lost-link question on either phone.
+  // The whole stack is the game screen now, on both; the lobby is gone with its own socket's
+  // disconnect, which raised no lost-link question.
+  for (const p of [a, b]) {
+    await expect(p.getByTestId('unity-screen')).toBeVisible();
+    await expect(lobby(p)).toHaveCount(0);
+  }
   for (const seen of [seenA, seenB]) expect((await seen.dialogs()).filter((d) => d.includes('链接已断开'))).toEqual([]);
 });
 
