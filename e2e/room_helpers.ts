@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { Backend } from './fixtures';
 
 /** The room service's state as the room handle answers it (src/features/playbook/testing/room_e2e_handle.ts). */
@@ -54,4 +54,20 @@ export function inRoom<A extends unknown[]>(page: Page, op: 'sendStartGame' | 's
     },
     [op, args] as const,
   );
+}
+
+/**
+ * Waits until that phone's room service would send a role-swap request: requests are at least
+ * 500 ms apart, and the first wait starts when the service is made (at the home screen's room
+ * restore), so a request right after a restore is refused with "歇一歇您嘞，想想好在换吧！".
+ */
+export async function swapSpacingPassed(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const handle = await (window as unknown as { orvale: { rooms(): Promise<{ service: { _lastSwitchRequestTime: number } }> } }).orvale.rooms();
+        return Date.now() - handle.service._lastSwitchRequestTime;
+      }),
+    )
+    .toBeGreaterThanOrEqual(500);
 }

@@ -8,6 +8,9 @@ export type Transition = 'none' | 'rightToLeft' | 'fadeIn' | 'downToUp' | 'zoom'
 export const DEFAULT_TRANSITION: Transition = 'rightToLeft';
 export const DEFAULT_TRANSITION_MS = 250;
 
+/** A page's own transition timing, as a CSS timing function; the navigator's easing when absent. */
+export type PageCurve = 'linear' | 'ease-out';
+
 type PageModule = { default: Component };
 export type PageLoader = () => Promise<PageModule>;
 
@@ -53,7 +56,7 @@ export interface NavEntry {
   readonly parameters: Readonly<Record<string, string>>;
   readonly transition: Transition;
   readonly duration: number;
-  readonly curve: 'linear' | undefined;
+  readonly curve: PageCurve | undefined;
   readonly opaque: boolean;
   readonly fullscreenDialog: boolean;
   readonly barrierDismissible: boolean;
@@ -104,7 +107,7 @@ export interface PageOptions {
   readonly transition?: Transition;
   readonly duration?: number;
   /** Timing of the transition; the navigator's easing when absent. */
-  readonly curve?: 'linear';
+  readonly curve?: PageCurve;
   readonly opaque?: boolean;
   readonly fullscreenDialog?: boolean;
 }
@@ -261,7 +264,7 @@ export class StackNavigator {
     parameters?: Record<string, string>;
     transition: Transition;
     duration: number;
-    curve?: 'linear';
+    curve?: PageCurve;
     opaque: boolean;
     fullscreenDialog?: boolean;
     barrierDismissible?: boolean;

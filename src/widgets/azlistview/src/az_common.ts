@@ -193,14 +193,7 @@ export function firstIndexOfTag(items: readonly ISuspensionBean[], itemCount: nu
   return -1;
 }
 
-/** The light tick of the bar, where the device has a vibrator. */
-export function lightImpact(): void {
-  try {
-    navigator.vibrate?.(10);
-  } catch {
-    // Some browsers throw when vibration is blocked by policy; the tick is optional.
-  }
-}
+export { lightImpact } from '@/platform/haptics';
 
 export interface IndexBarTextStyle {
   /** A CSS colour. */

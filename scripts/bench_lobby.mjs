@@ -1,0 +1,33 @@
+/**
+ * Benchmark: the lobby page in Chromium at 375 × 667. The chat wall under 50 lines a second for
+ * ten seconds (frame rate, 95th percentile frame time, the most bullets the DOM held, bullets left
+ * once flown), volume reports every 500 ms (DOM changes outside the speaking marks), and twenty
+ * visits in and out (listeners, timers, sound players and heap left behind). Asserts nothing.
+ *   node scripts/bench_lobby.mjs [runs]
+ */
+import { launchChromium, serveBenchBundle } from './bench_kit.mjs';
+
+const runs = Number(process.argv[2] ?? 3);
+const bench = await serveBenchBundle('src/features/playbook/presentation/pages/game_room_ready.bench_page.ts', '/tmp/orvale-bench-lobby');
+const browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info']);
+try {
+  for (const which of ['barrage', 'volumes', 'visits']) {
+    const results = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      await page.goto(bench.url);
+      const r = await page.evaluate((w) => window.runLobbyBench(w), which);
+      console.log(which, JSON.stringify(r));
+      results.push(r);
+      await context.close();
+    }
+    const median = (k) => [...results.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(results.length / 2)];
+    const keys = Object.keys(results[0]);
+    console.log(`median of ${runs}, ${which}: ${keys.map((k) => `${k} ${median(k)}`).join(', ')}`);
+  }
+} finally {
+  await browser.close();
+  bench.close();
+}
