@@ -122,6 +122,44 @@ describe('joinRoom', () => {
   });
 });
 
+describe('joinRoom into a game and on a refused session', () => {
+  it('a one-player script goes straight into the game: no seat asked, no lobby', async () => {
+    const lobby = openLobby();
+    const game = vi.spyOn(service(), '_openUnity').mockResolvedValue(true);
+    // "一人之境" (book0016): one role, free.
+    const roomId = await kit.roomWith('book0016', ['2048']);
+    await service().joinRoom(roomId);
+    expect(game).toHaveBeenCalledTimes(1);
+    expect(game.mock.calls[0][0].roomId).toBe(roomId);
+    expect(joinRequests()).toEqual([]);
+    expect(lobby).not.toHaveBeenCalled();
+  });
+
+  it('2001 starts the sign-out and shows the server message', async () => {
+    openLobby();
+    const logout = vi.spyOn(kit.auth, 'logout').mockResolvedValue(undefined as never);
+    const roomId = await kit.roomWith(FREE, ['2048']);
+    kit.catalogue.net.backend.fault({ method: 'POST', path: '/app/playbook/room/info/joinRoom', code: 2001, message: '登录已失效', times: 1 });
+    await service().joinRoom(roomId);
+    expect(logout).toHaveBeenCalledTimes(1);
+    expect(shown()).toEqual(['登录已失效']);
+  });
+});
+
+describe('showFakeRoomMessage', () => {
+  it.each([
+    ['a fake room with a password', { fk: 1, pass: '0000', members: 1 }, ['密码错误']],
+    ['a fake room that is full', { fk: 1, pass: '', members: 4 }, ['房间已满']],
+    ['a fake room with seats left', { fk: 1, pass: '', members: 2 }, []],
+    ['a real room', { fk: 0, pass: '0000', members: 4 }, []],
+  ])('%s', async (_name, { fk, pass, members }, says) => {
+    const book = await locator.get(PlayBookRepository).getPlayBook(FREE);
+    const room = new GameRoom({ roomId: '1', ip: '', port: 0, creatorId: '2048', bookId: FREE, status: 0, createTime: 0, book, fk, settings: new CreateRoomOption(undefined, true, 0, pass), userIds: Array.from({ length: members }, (_, i) => String(i)) });
+    service().showFakeRoomMessage(room);
+    expect(shown()).toEqual(says);
+  });
+});
+
 describe('viewRoom', () => {
   beforeEach(() => {
     kit.catalogue.users().users['1024'].isCustom = 2;
