@@ -26,7 +26,7 @@ try {
       await context.close();
     }
     const median = (k: string) => [...results.map((r) => r[k])].sort((a, b) => a - b)[Math.floor(results.length / 2)];
-    console.log(`median of ${runs}, ${which === 'entry' ? 'entry grid' : 'room list'} with ${count} rooms: open ${median('openMs')} ms, ${median('fps')} fps, p95 frame ${median('p95FrameMs')} ms, frames over 20 ms ${median('longFrames')}, cards in the DOM ${median('renderedRows')}`);
+    console.log(`median of ${runs}, ${which === 'entry' ? 'entry grid' : 'room list'} with ${count} rooms: open ${median('openMs')} ms, ${median('fps')} fps, p95 frame ${median('p95FrameMs')} ms, p95 main-thread time per frame ${median('p95WorkMs')} ms, frames over 20 ms ${median('longFrames')}, cards in the DOM ${median('renderedRows')}`);
   }
 } finally {
   await browser.close();

@@ -772,7 +772,7 @@ export class GameRoomService {
 
   /** The room's script fetched afresh; a room or script that cannot be had ends the road with a message. */
   private async _freshBook(room: GameRoom): Promise<PlayBook | null> {
-    const bookId = room.book?.id;
+    const bookId = room.book?.id ?? room.bookId;
     try {
       if (!bookId) throw new Error(`room ${room.roomId} came without its script`);
       return await this._playBookRepository.getPlayBook(bookId);
@@ -814,11 +814,10 @@ export class GameRoomService {
       Toast.show('无法观战，你当前已有房间。');
       return;
     }
-    if (!room.book) {
-      await this._freshBook(room);
-      return;
-    }
-    if (!(await this.checkBookPackage(room.book))) {
+    // A room handed over without its script (an invitation's record) has it fetched first.
+    const book = room.book ?? (await this._freshBook(room));
+    if (!book) return;
+    if (!(await this.checkBookPackage(book))) {
       Toast.show('资源检查失败');
       return;
     }
