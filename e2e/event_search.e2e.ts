@@ -27,7 +27,7 @@ async function searches(backend: Backend): Promise<Recorded[]> {
   return list.list.filter((r) => r.path === '/app/comm/search');
 }
 
-test('the feed opens on "推荐" with the six posts in order; pictures open the browser, a video the black player', async ({ page }) => {
+test('the feed opens on "推荐" with the six posts in order; a picture opens the browser at its index, a video the black player; "关注" and "发现" are empty', async ({ page }) => {
   await openFeed(page);
   const feed = top(page);
   await expect(feed.getByTestId('event-search-bar')).toContainText('搜索备注、签名');
@@ -46,7 +46,9 @@ test('the feed opens on "推荐" with the six posts in order; pictures open the 
   const four = recommend.locator('[data-event-id="2"]');
   await four.scrollIntoViewIfNeeded();
   await four.getByTestId('event-picture').nth(2).tap();
-  await expect(page.locator('.hd-photo-browser, [data-testid="hd-photo-browser"]').first()).toBeVisible();
+  // The browser holds all four pictures, opened at the tapped one.
+  await expect(page.getByTestId('hd-photo-browser')).toBeVisible();
+  await expect(page.getByTestId('hd-photo-counter')).toHaveText('3/4');
   await page.goBack();
 
   const withVideo = recommend.locator('[data-event-id="1"]');
@@ -59,8 +61,15 @@ test('the feed opens on "推荐" with the six posts in order; pictures open the 
   await expect(player).toHaveCount(0);
   expect(await page.locator('video').evaluateAll((vs) => vs.filter((v) => !(v as HTMLVideoElement).paused).length)).toBe(0);
 
+  // Each tab is tapped once the view has come to rest on the one before.
+  const track = feed.locator('.tab-bar-view__track');
   await feed.getByText('关注', { exact: true }).tap();
+  await expect(track).toHaveAttribute('style', /translate3d\(0%/);
   await expect(feed.getByTestId('event-follow')).toBeEmpty();
+  await feed.getByText('发现', { exact: true }).tap();
+  await expect(track).toHaveAttribute('style', /translate3d\(-200%/);
+  await expect(feed.getByTestId('event-discover')).toBeAttached();
+  await expect(feed.getByTestId('event-discover')).toBeEmpty();
 });
 
 /** Opens the search from the feed's bar, with the empty history. */
