@@ -27,7 +27,7 @@ async function searches(backend: Backend): Promise<Recorded[]> {
   return list.list.filter((r) => r.path === '/app/comm/search');
 }
 
-test('the feed opens on "推荐" with the six posts in order; pictures open the browser, a video the black player', async ({ page }) => {
+test('the feed opens on "推荐" with the six posts in order; a picture opens the browser at its index, a video the black player; "关注" and "发现" are empty', async ({ page }) => {
   await openFeed(page);
   const feed = top(page);
   await expect(feed.getByTestId('event-search-bar')).toContainText('搜索备注、签名');
@@ -46,7 +46,9 @@ test('the feed opens on "推荐" with the six posts in order; pictures open the 
   const four = recommend.locator('[data-event-id="2"]');
   await four.scrollIntoViewIfNeeded();
   await four.getByTestId('event-picture').nth(2).tap();
-  await expect(page.locator('.hd-photo-browser, [data-testid="hd-photo-browser"]').first()).toBeVisible();
+  // The browser holds all four pictures, opened at the tapped one.
+  await expect(page.getByTestId('hd-photo-browser')).toBeVisible();
+  await expect(page.getByTestId('hd-photo-counter')).toHaveText('3/4');
   await page.goBack();
 
   const withVideo = recommend.locator('[data-event-id="1"]');
@@ -59,23 +61,82 @@ test('the feed opens on "推荐" with the six posts in order; pictures open the 
   await expect(player).toHaveCount(0);
   expect(await page.locator('video').evaluateAll((vs) => vs.filter((v) => !(v as HTMLVideoElement).paused).length)).toBe(0);
 
+  // Each tab is tapped once the view has come to rest on the one before.
+  const track = feed.locator('.tab-bar-view__track');
   await feed.getByText('关注', { exact: true }).tap();
+  await expect(track).toHaveAttribute('style', /translate3d\(0%/);
   await expect(feed.getByTestId('event-follow')).toBeEmpty();
+  await feed.getByText('发现', { exact: true }).tap();
+  await expect(track).toHaveAttribute('style', /translate3d\(-200%/);
+  await expect(feed.getByTestId('event-discover')).toBeAttached();
+  await expect(feed.getByTestId('event-discover')).toBeEmpty();
 });
 
-test('search: history, two pages of users, unfollow, the back key, clearing and a failing search', async ({ page, backend }) => {
+/** Opens the search from the feed's bar, with the empty history. */
+async function openSearch(page: Page): Promise<Locator> {
   await openFeed(page);
   await top(page).getByTestId('event-search-bar').tap();
   const search = page.getByTestId('event-search');
   await expect(search).toBeVisible();
+  return search;
+}
+
+/**
+ * Searches for a keyword and waits for the back end's answer to its first page: the "用户" tab
+ * beside the first one loads at once. On a busy machine that answer can take longer than one
+ * expectation's usual wait, so the test waits for it rather than for the rows.
+ */
+async function submit(page: Page, search: Locator, keyword: string): Promise<void> {
+  const answered = page.waitForResponse((r) => {
+    const url = new URL(r.url());
+    return url.pathname === '/app/comm/search' && url.searchParams.get('keyword') === keyword && url.searchParams.get('page') === '1';
+  });
+  const field = search.locator('input');
+  await field.fill(keyword);
+  await field.press('Enter');
+  await answered;
+}
+
+/**
+ * The name of a result row lying wholly inside the list's visible part. A row above or below it
+ * would need scrolling first, and the list ignores taps while it still scrolls.
+ */
+async function rowInView(list: Locator): Promise<string> {
+  return list.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const row = Array.from(el.querySelectorAll('[data-testid="search-user"]')).find((r) => {
+      const b = r.getBoundingClientRect();
+      return b.height > 0 && b.top >= box.top && b.bottom <= box.bottom;
+    });
+    return row?.querySelector('.search-user__name')?.textContent ?? '';
+  });
+}
+
+test('search history: empty hides its title; the back key returns to it with an empty field, then does nothing; "清空" empties it', async ({ page }) => {
+  const search = await openSearch(page);
   await expect(search.getByText('热搜榜')).toBeVisible();
   await expect(search.getByText('历史记录')).toHaveCount(0);
 
-  // A followed user ("晚风", 2048) is found by her number and can be unfollowed.
-  const field = search.locator('input');
-  await field.fill('100048');
-  await field.press('Enter');
+  await submit(page, search, '100048');
   await expect(search.getByText('综合')).toBeVisible();
+  await submit(page, search, '推理');
+  await page.goBack();
+  await expect(search.getByText('历史记录')).toBeVisible();
+  await expect(search.locator('input')).toHaveValue('');
+  await page.goBack();
+  await expect(search).toBeVisible();
+  await expect(search.getByTestId('search-history-chip')).toHaveText(['推理', '100048']);
+
+  await search.getByTestId('search-history-clear').tap();
+  await page.getByText('清空', { exact: true }).tap();
+  await expect(search.getByTestId('search-history-chip')).toHaveCount(0);
+  await search.getByText('取消').tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/event');
+});
+
+test('search: a followed user found by her number is unfollowed; the button goes and the back end drops the follow', async ({ page, backend }) => {
+  const search = await openSearch(page);
+  await submit(page, search, '100048');
   await search.getByText('用户', { exact: true }).tap();
   const row = search.getByTestId('search-user').filter({ hasText: '晚风' });
   await row.getByTestId('search-user-follow').tap();
@@ -83,44 +144,33 @@ test('search: history, two pages of users, unfollow, the back key, clearing and 
   await expect(page.getByText('取关成功')).toBeVisible();
   await expect(row.getByTestId('search-user-follow')).toHaveCount(0);
   expect(backend.server.state.slice<{ follows: Record<string, string[]> }>('user').follows['1024']).not.toContain('2048');
+});
 
-  // A name of fourteen players: page 1, then a pull asks page 2.
-  await field.fill('推理');
-  await field.press('Enter');
+test('search: a name of fourteen players gives page 1, a pull asks page 2, and a row opens the profile', async ({ page, backend }) => {
+  const search = await openSearch(page);
+  await submit(page, search, '推理');
   await search.getByText('用户', { exact: true }).tap();
-  const users = search.getByTestId('search-user');
-  await expect(users.first()).toBeVisible();
   const list = search.locator('.search-other-result').nth(0);
-  const askedPage2 = async () => (await searches(backend)).some((r) => r.query.keyword === '推理' && r.query.page === '2');
-  for (let i = 0; i < 6 && !(await askedPage2()); i++) await swipeUp(page, list);
-  await expect.poll(async () => (await searches(backend)).map((r) => `${r.query.keyword}:${r.query.page}`)).toContain('推理:2');
+  await expect(list.getByText('推理迷01', { exact: true })).toBeVisible();
+  const last = list.getByText('推理迷14', { exact: true });
+  for (let i = 0; i < 8 && !(await last.isVisible()); i++) await swipeUp(page, list);
+  await expect(last).toBeVisible();
+  expect((await searches(backend)).filter((r) => r.query.keyword === '推理').map((r) => r.query.page)).toEqual(expect.arrayContaining(['1', '2']));
 
-  // A row opens the profile.
-  await users.first().tap();
-  await expect(top(page)).not.toHaveAttribute('data-testid', 'event-search');
+  let name = '';
+  await expect.poll(async () => (name = await rowInView(list))).not.toBe('');
+  await search.getByTestId('search-user').filter({ has: page.getByText(name, { exact: true }) }).tap();
+  await expect(top(page).getByTestId('profile-nickname')).toHaveText(name);
   await page.goBack();
   await expect(search).toBeVisible();
+});
 
-  // The back key brings the history back with an empty field; again it does nothing.
-  await page.goBack();
-  await expect(search.getByText('历史记录')).toBeVisible();
-  await expect(field).toHaveValue('');
-  await page.goBack();
-  await expect(search).toBeVisible();
-  await expect(search.getByTestId('search-history-chip')).toHaveText(['推理', '100048']);
-
-  // A failing search shows the retry, which recovers.
+test('search: a failing first page shows "加载失败，请检查网络后重试", and "重试" recovers', async ({ page, backend }) => {
+  const search = await openSearch(page);
   await backend.fault({ method: 'GET', path: '/app/comm/search', code: 5000, message: '服务繁忙', times: 1 });
-  await search.getByTestId('search-history-chip').first().tap();
+  await submit(page, search, '推理');
   await search.getByText('用户', { exact: true }).tap();
   await expect(search.getByText('加载失败，请检查网络后重试')).toBeVisible();
   await search.getByText('重试', { exact: true }).tap();
   await expect(search.getByTestId('search-user').first()).toBeVisible();
-  await page.goBack();
-
-  await search.getByTestId('search-history-clear').tap();
-  await page.getByText('清空', { exact: true }).tap();
-  await expect(search.getByTestId('search-history-chip')).toHaveCount(0);
-  await search.getByText('取消').tap();
-  await expect(top(page)).toHaveAttribute('data-route', '/event');
 });

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signedIn, top, type Backend } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
 
 type Recorded = { method: string; path: string; body: unknown };
 
@@ -13,6 +13,32 @@ async function meTab(page: Page): Promise<void> {
 async function requests(backend: Backend, path: string): Promise<Recorded[]> {
   const list = (await (await fetch(`${backend.url}/__control/state/requests`)).json()) as { list: Recorded[] };
   return list.list.filter((r) => r.path === path);
+}
+
+/** Two taps in quick succession on the touch screen, as a hurried thumb makes them. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the target is not on screen');
+  const hand = await finger(page);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  for (let i = 0; i < 2; i++) {
+    await hand.down(x, y);
+    await hand.up();
+  }
+}
+
+/** Opens a user's profile from the feed's search, by nickname. */
+async function profileOf(page: Page, nickname: string): Promise<Locator> {
+  await page.evaluate(() => void (window as unknown as { orvale?: { navigator: { toNamed(n: string): Promise<unknown> } } }).orvale?.navigator.toNamed('/event'));
+  await top(page).getByTestId('event-search-bar').tap();
+  const field = page.getByTestId('event-search').locator('input');
+  await field.fill(nickname);
+  await field.press('Enter');
+  await page.getByTestId('event-search').getByText('用户', { exact: true }).tap();
+  await page.getByTestId('search-user').filter({ hasText: nickname }).tap();
+  const profile = page.getByTestId('user-info-page').last();
+  await expect(profile.getByTestId('profile-nickname')).toHaveText(nickname);
+  return profile;
 }
 
 test('Me tab: the ID copies, "剧本" reads played / owned, the sign dot, and the share task claimed once', async ({ page, backend }) => {
@@ -30,6 +56,16 @@ test('Me tab: the ID copies, "剧本" reads played / owned, the sign dot, and th
   const sign = me.getByTestId('me-tool').filter({ hasText: '签到' });
   await expect(sign.locator('.van-badge--dot')).toBeVisible();
   await expect(me.getByTestId('me-tool').filter({ hasText: '帮助' })).toHaveCount(0);
+  // Signing in for the day takes the dot away.
+  await sign.tap();
+  const signPage = page.getByTestId('sign-widget');
+  await signPage.getByTestId('sign-claim').tap();
+  await expect(signPage.getByTestId('sign-claim')).toHaveText('今日已领取');
+  await page.getByTestId('reward-dialog').getByText('关闭').tap();
+  await expect(page.getByTestId('reward-dialog')).toHaveCount(0);
+  await signPage.getByTestId('sign-cell-0').tap();
+  await expect(page.getByTestId('sign-page')).toHaveCount(0);
+  await expect(sign.locator('.van-badge--dot')).toHaveCount(0);
 
   const share = me.getByTestId('task-row').filter({ hasText: '分享应用' });
   await share.scrollIntoViewIfNeeded();
@@ -37,14 +73,17 @@ test('Me tab: the ID copies, "剧本" reads played / owned, the sign dot, and th
   await share.getByTestId('task-button').tap();
   await expect(page.getByText('链接已复制')).toBeVisible();
   await expect(share.getByTestId('task-button')).toHaveText('领取');
-  await share.getByTestId('task-button').dblclick();
+  // The day's sign-in was a claim too: only the share task's are counted from here.
+  const before = (await requests(backend, '/app/operation/task/fetch')).length;
+  await doubleTap(page, share.getByTestId('task-button'));
   await expect(page.getByText('获得奖励').first()).toBeVisible();
   await expect(share.getByTestId('task-button')).toHaveText('已领取');
-  expect(await requests(backend, '/app/operation/task/fetch')).toHaveLength(1);
+  expect(await requests(backend, '/app/operation/task/fetch')).toHaveLength(before + 1);
 });
 
 test('profiles: the own one has no bottom button; a stranger offers "添加好友" and shows their own "剧本" figure', async ({ page, backend }) => {
   await meTab(page);
+  const myFigure = await page.getByTestId('account-page').getByTestId('me-playbooks').textContent();
   const before = await page.evaluate(async () => {
     const dbs = await indexedDB.databases();
     return dbs.map((d) => d.name);
@@ -59,21 +98,30 @@ test('profiles: the own one has no bottom button; a stranger offers "添加好�
   await expect(own.getByTestId('profile-action')).toHaveCount(0);
   await page.goBack();
 
-  // A stranger's profile, through the search of the feed's user rows: open by the profile opener.
+  // A stranger's profile, through the search of the feed's user rows.
   const pairs = (await (await fetch(`${backend.url}/__control/state/playbook`)).json()) as { owned: Record<string, Record<string, { playCount: number }>> };
   const theirs = Object.values(pairs.owned['8192'] ?? {});
-  await page.evaluate(() => void (window as unknown as { orvale?: { navigator: { toNamed(n: string): Promise<unknown> } } }).orvale?.navigator.toNamed('/event'));
-  await top(page).getByTestId('event-search-bar').tap();
-  const field = page.getByTestId('event-search').locator('input');
-  await field.fill('阿浩');
-  await field.press('Enter');
-  await page.getByTestId('event-search').getByText('用户', { exact: true }).tap();
-  await page.getByTestId('search-user').filter({ hasText: '阿浩' }).tap();
-  const profile = page.getByTestId('user-info-page').last();
-  await expect(profile.getByTestId('profile-nickname')).toHaveText('阿浩');
+  const profile = await profileOf(page, '阿浩');
   await expect(profile.getByTestId('profile-scripts')).toHaveText(`${theirs.filter((e) => e.playCount >= 1).length} / ${theirs.length}`);
   await expect(profile.getByTestId('profile-action')).toHaveText('添加好友');
   await profile.getByTestId('profile-action').tap();
   await expect(page.getByText('好友申请已发送，等待对方同意')).toBeVisible();
   expect((await requests(backend, '/app/order/playbook/own')).some((r) => (r as unknown as { query: { userId?: string } }).query.userId === '8192')).toBe(true);
+
+  // The viewer's own figure stayed the device's: back through the search (closed by "取消") and the feed.
+  await page.goBack();
+  await page.getByTestId('event-search').getByText('取消').tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/event');
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  await expect(page.getByTestId('account-page').getByTestId('me-playbooks')).toHaveText(myFigure ?? '');
+});
+
+test('a friend\'s profile offers "私聊", which opens the chat with her', async ({ page }) => {
+  await meTab(page);
+  const profile = await profileOf(page, '晚风');
+  await expect(profile.getByTestId('profile-action')).toHaveText('私聊');
+  await profile.getByTestId('profile-action').tap();
+  const chat = top(page).getByTestId('chat-page');
+  await expect(chat).toHaveAttribute('data-conversation', '2048');
 });

@@ -23,9 +23,11 @@ const analytics = (page: Page, event: string) =>
 const me = (backend: Backend) => backend.server.state.slice<{ users: Record<string, Record<string, unknown>> }>('user').users['1024'];
 
 test.describe('personal-info editor', () => {
-  test('nickname: an eighth character cannot be typed; a refused change keeps the editor; a new one shows on the row', async ({ page, backend }) => {
+  test('nickname: an eighth character cannot be typed; a refused change keeps the editor; a new one shows on the row and the Me tab', async ({ page, backend }) => {
     await signedIn(page);
-    await open(page, '/profile/secure');
+    // From the Me tab's "编辑资料>", as the user goes.
+    await page.getByTestId('home-bar').getByText('我的', { exact: true }).tap();
+    await page.getByTestId('me-edit').tap();
     await top(page).getByTestId('secure-nickname').tap();
     const editor = page.getByTestId('text-editor');
     await expect(editor).toBeVisible();
@@ -44,6 +46,8 @@ test.describe('personal-info editor', () => {
     await expect(page.getByText('修改昵称成功')).toBeVisible();
     await expect(editor).toHaveCount(0);
     await expect(top(page).getByTestId('secure-nickname')).toContainText('新昵称');
+    await page.goBack();
+    await expect(page.getByTestId('me-header').getByTestId('me-nickname')).toHaveText('新昵称');
   });
 
   test('sex "女" shows "性别修改成功" and the row follows the stored profile', async ({ page }) => {

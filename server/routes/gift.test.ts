@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
-import { signInOnBackend } from '../testing/sign_in';
+import { seededOpenId, signInOnBackend } from '../testing/sign_in';
 import type { GiftSlice } from './gift';
 import type { UserSlice } from './user';
 
@@ -66,6 +66,19 @@ describe('gift giving', () => {
     expect(first.data.list?.[0].anonymous).toBe(1);
     expect((await call('GET', '/app/item/gift/log/page', { userId: '2048', type: 1, page: 2 })).data.list?.map((r) => r.num)).toEqual([2, 1]);
     expect(server.state.slice<GiftSlice>('gift').log[0].roomId).toBe('r1');
+  });
+
+  it('names the giver of a private gift only to the giver and the receiver', async () => {
+    await call('POST', '/app/item/gift/giving', { id: 'g10', num: 1, target: '2048', anonymous: true });
+    await call('POST', '/app/item/gift/giving', { id: 'g10', num: 2, target: '2048', anonymous: false });
+    const seenBy = async (userId: string) => {
+      token = (await signInOnBackend(server.url, seededOpenId(userId))).accessToken;
+      return (await call('GET', '/app/item/gift/log/page', { userId: '2048', type: 1, page: 1 })).data.list?.map((r) => [r.num, r.anonymous, r.fromUserId]);
+    };
+    expect(await seenBy('1024')).toEqual([[2, 0, '1024'], [1, 1, '1024']]);
+    expect(await seenBy('2048')).toEqual([[2, 0, '1024'], [1, 1, '1024']]);
+    expect(await seenBy('8192')).toEqual([[2, 0, '1024'], [1, 1, '']]);
+    expect(server.state.slice<GiftSlice>('gift').log.map((r) => r.fromUserId)).toEqual(['1024', '1024']);
   });
 
   it('serves each seeded gift animation as a zip, and nothing for other names', async () => {

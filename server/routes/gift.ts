@@ -105,16 +105,18 @@ export const giftRoutes: FeatureModule = (ctx) => {
     }),
   );
 
+  // A private gift names its giver only to the giver and the receiver: anyone else gets it
+  // without "fromUserId".
   app.get(
     '/app/item/gift/log/page',
-    withUser(ctx, (_me, req) => {
+    withUser(ctx, (me, req) => {
       const q = params(req);
       const userId = String(q.userId ?? '');
       if (Number(q.type) !== 1) return ok(page([], 1, PAGE_SIZE));
       const rows = slice(ctx)
         .log.filter((r) => r.toUserId === userId)
         .reverse()
-        .map(({ roomId: _r, ...row }) => row);
+        .map(({ roomId: _r, ...row }) => (row.anonymous === 1 && me.id !== row.fromUserId && me.id !== row.toUserId ? { ...row, fromUserId: '' } : row));
       return ok(page(rows, Math.max(1, Number(q.page) || 1), PAGE_SIZE));
     }),
   );

@@ -1,4 +1,5 @@
 import { openDB, type IDBPDatabase } from 'idb';
+import { IdbSizeStore, isBelow, type SizeStore } from './file_size_ledger';
 import { isIOS } from './platform';
 
 /**
@@ -17,6 +18,8 @@ export interface FileSystem {
   delete(path: string): Promise<void>;
   /** Size in bytes of a file, or of everything below a directory; 0 when missing. */
   size(path: string): Promise<number>;
+  /** The size of each file below a directory (or of the file itself), read from the files, by full path. */
+  sizes(path: string): Promise<Map<string, number>>;
   /** Full paths of the files directly or indirectly below a directory. */
   list(dir: string): Promise<string[]>;
 }
@@ -31,8 +34,7 @@ export function normalizePath(path: string): string {
 }
 
 function under(dir: string, path: string): boolean {
-  const d = normalizePath(dir);
-  return d === '/' ? true : path === d || path.startsWith(d + '/');
+  return isBelow(normalizePath(dir), path);
 }
 
 /** Files held in a map; used by unit tests and as the last resort. */
@@ -75,6 +77,12 @@ export class MemoryFileSystem implements FileSystem {
     let n = 0;
     for (const [k, v] of this.files) if (under(p, k)) n += v.length;
     return n;
+  }
+  async sizes(path: string): Promise<Map<string, number>> {
+    const p = normalizePath(path);
+    const out = new Map<string, number>();
+    for (const [k, v] of this.files) if (under(p, k)) out.set(k, v.length);
+    return out;
   }
   async list(dir: string): Promise<string[]> {
     const p = normalizePath(dir);
@@ -142,6 +150,17 @@ export class IdbFileSystem implements FileSystem {
       n += v?.length ?? 0;
     }
     return n;
+  }
+  async sizes(path: string): Promise<Map<string, number>> {
+    const p = normalizePath(path);
+    const out = new Map<string, number>();
+    let cursor = await (await this.db).transaction('files').store.openCursor();
+    while (cursor) {
+      const k = String(cursor.key);
+      if (under(p, k)) out.set(k, (cursor.value as Uint8Array).length);
+      cursor = await cursor.continue();
+    }
+    return out;
   }
   async list(dir: string): Promise<string[]> {
     const p = normalizePath(dir);
@@ -274,9 +293,134 @@ export class OpfsFileSystem implements FileSystem {
     for (const s of await Promise.all(sizes)) n += s;
     return n;
   }
+  async sizes(path: string): Promise<Map<string, number>> {
+    const p = normalizePath(path);
+    const out = new Map<string, number>();
+    const f = await this.file(p, false);
+    if (f) {
+      out.set(p, (await f.getFile()).size);
+      return out;
+    }
+    const d = await this.dir(p.split('/').filter(Boolean), false);
+    if (d) await this.collectSizes(d, p === '/' ? '' : p, out);
+    return out;
+  }
+  private async collectSizes(d: FileSystemDirectoryHandle, prefix: string, out: Map<string, number>): Promise<void> {
+    const pending: Promise<void>[] = [];
+    for await (const [name, handle] of (d as IterableDirectory).entries()) {
+      const p = `${prefix}/${name}`;
+      pending.push(
+        handle.kind === 'file'
+          ? (handle as FileSystemFileHandle).getFile().then((file) => void out.set(p, file.size))
+          : this.collectSizes(handle as FileSystemDirectoryHandle, p, out),
+      );
+    }
+    await Promise.all(pending);
+  }
   async list(dir: string): Promise<string[]> {
     const p = normalizePath(dir);
     return (await this.filesBelow(p)).map((f) => f.path).filter((x) => x !== p).sort();
+  }
+}
+
+/**
+ * A file system that keeps a ledger of its files' sizes, so a folder of thousands of files is
+ * measured with one read of the ledger instead of opening every file. Files stay where and as
+ * they are: the ledger is only beside them. Files stored before the ledger existed (or while a
+ * ledger write was lost) are counted once from the files themselves at the next measure; a
+ * ledger that cannot be read leaves the measure to the files.
+ */
+export class LedgeredFileSystem implements FileSystem {
+  private _counted: Promise<void> | null = null;
+  /** Paths written or deleted while the files are being counted: their ledger entry is newer. */
+  private _touched: Set<string> | null = null;
+
+  constructor(
+    private readonly _inner: FileSystem,
+    private readonly _store: SizeStore,
+  ) {}
+
+  get kind() {
+    return this._inner.kind;
+  }
+  exists(path: string) {
+    return this._inner.exists(path);
+  }
+  readText(path: string) {
+    return this._inner.readText(path);
+  }
+  readBytes(path: string) {
+    return this._inner.readBytes(path);
+  }
+  list(dir: string) {
+    return this._inner.list(dir);
+  }
+  sizes(path: string) {
+    return this._inner.sizes(path);
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    await this._inner.writeBytes(path, data);
+    await this._record(path, () => this._store.set(normalizePath(path), data.length));
+  }
+  async writeText(path: string, text: string): Promise<void> {
+    await this._inner.writeText(path, text);
+    await this._record(path, () => this._store.set(normalizePath(path), encoder.encode(text).length));
+  }
+  async append(path: string, text: string): Promise<void> {
+    await this._inner.append(path, text);
+    await this._record(path, async () => this._store.set(normalizePath(path), await this._inner.size(path)));
+  }
+  async delete(path: string): Promise<void> {
+    await this._inner.delete(path);
+    await this._record(path, () => this._store.removeBelow(normalizePath(path)));
+  }
+
+  async size(path: string): Promise<number> {
+    const p = normalizePath(path);
+    try {
+      await this._countOnce();
+      return await this._store.sumBelow(p);
+    } catch {
+      return this._inner.size(p);
+    }
+  }
+
+  private async _record(path: string, write: () => Promise<void>): Promise<void> {
+    this._touched?.add(normalizePath(path));
+    try {
+      await write();
+    } catch {
+      // The ledger no longer matches the files: count them again at the next measure.
+      this._counted = null;
+      await this._store.setComplete(false).catch(() => undefined);
+    }
+  }
+
+  private _countOnce(): Promise<void> {
+    this._counted ??= this._count().catch((e: unknown) => {
+      this._counted = null;
+      throw e;
+    });
+    return this._counted;
+  }
+
+  private async _count(): Promise<void> {
+    if (await this._store.complete()) return;
+    const touched = new Set<string>();
+    this._touched = touched;
+    try {
+      const found = await this._inner.sizes('/');
+      // What changed while the files were read is read again.
+      for (const t of touched) {
+        for (const k of [...found.keys()]) if (isBelow(t, k)) found.delete(k);
+        for (const [k, n] of await this._inner.sizes(t)) found.set(k, n);
+      }
+      await this._store.replaceAll(found);
+      await this._store.setComplete(true);
+    } finally {
+      this._touched = null;
+    }
   }
 }
 
@@ -324,6 +468,9 @@ export class FailingDeletes implements FileSystem {
   size(path: string) {
     return this._inner.size(path);
   }
+  sizes(path: string) {
+    return this._inner.sizes(path);
+  }
   list(dir: string) {
     return this._inner.list(dir);
   }
@@ -334,9 +481,9 @@ export async function fileSystem(): Promise<FileSystem | null> {
   if (fs !== undefined) return fs;
   try {
     if (OpfsFileSystem.supported()) {
-      fs = new OpfsFileSystem(await navigator.storage.getDirectory());
+      fs = new LedgeredFileSystem(new OpfsFileSystem(await navigator.storage.getDirectory()), new IdbSizeStore());
     } else if (typeof indexedDB !== 'undefined') {
-      fs = new IdbFileSystem();
+      fs = new LedgeredFileSystem(new IdbFileSystem(), new IdbSizeStore());
     } else {
       fs = null;
     }

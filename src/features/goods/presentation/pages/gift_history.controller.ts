@@ -1,21 +1,17 @@
 import { ref, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
-import { Api } from '@/core/net/api';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
-import { ResponsePage } from '@/core/net/response_data';
 import type { Lifecycle } from '@/core/injection/container';
 import { RefreshController } from '@/widgets/mixin/pagination_mixin';
-import { GiftHistory } from '../../domain/entities/goods';
+import type { GiftHistory } from '../../domain/entities/goods';
 import { GiftServer } from '../../service/gift.server';
 
-type HistoryOps = { getGiftHistory?(userId: string, page: number): Promise<GiftHistory[]> };
-
-/** A user's gift log, type 1; the gift service's own call once it has one. */
-async function historyPage(userId: string, page: number): Promise<GiftHistory[]> {
-  const gifts = services.get(GiftServer) as GiftServer & HistoryOps;
-  if (gifts.getGiftHistory) return gifts.getGiftHistory(userId, page);
-  const answer = ResponsePage.fromJson(await Api.giftHistory({ userId, type: 1, page }));
-  return answer.data.list.map((d) => GiftHistory.fromJson(d.value));
+/**
+ * One page of a user's received gifts, failures included: the gift service's own call answers a
+ * failure with an empty page, which would end the list here.
+ */
+function historyPage(userId: string, page: number): Promise<GiftHistory[]> {
+  return services.get(GiftServer).giftRepository.getGiftHistory(userId, page);
 }
 
 /**

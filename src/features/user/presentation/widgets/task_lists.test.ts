@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Task } from '@/features/home/domain/entities/task';
+import { mount } from '@vue/test-utils';
+import { services } from '@/core/injection/locator';
+import { MainBinding } from '@/core/injection/main_binding';
+import { Task, TaskEventData, TaskGroup } from '@/features/home/domain/entities/task';
+import type { OperationRepository } from '@/features/home/domain/repositories/operation.repository';
+import { TaskService } from '@/features/home/service/task.service';
+import ArchivementTaskListPage from '../pages/archivement_task_list.page.vue';
 import { drawNumber } from '../pages/reputation_history.controller';
 import { gaugeValue } from '../pages/reputation_gauge';
 import { claimOnce, dailyOpenText, taskButtonState } from './task_button';
@@ -76,5 +82,44 @@ describe('figures', () => {
   it('the level page of a user without exp starts from 1', () => {
     expect(levelPageArgs({ lv: null, exp: null, levelExp: 0, nextExp: 100 })).toEqual([1, 1, 100]);
     expect(levelPageArgs({ lv: 2, exp: 150, levelExp: 100, nextExp: null })).toEqual([50, 2, -100]);
+  });
+});
+
+describe('the current task of an achievement', () => {
+  /** Listed 3, 1, 2 as the back end may send them; the achievements' counter stands at `count`. */
+  function current(targets: [number, number, number], count: number, claimed: string[]) {
+    const service = new TaskService({} as OperationRepository);
+    service.eventData.value = new TaskEventData(new Map(), new Map([['3', count]]));
+    service.archivementStatus.value = new Map(claimed.map((id) => [id, 1]));
+    const line = [task({ id: 'c', orderNum: 3, event: 3, targetNum: targets[2] }), task({ id: 'a', orderNum: 1, event: 3, targetNum: targets[0] }), task({ id: 'b', orderNum: 2, event: 3, targetNum: targets[1] })];
+    const chosen = service.getcurrentTask(line).id;
+    return { chosen, order: line.map((t) => t.id) };
+  }
+
+  it.each([
+    ['nothing claimed: the lowest complete one', [1, 5, 20], 5, [], 'a'],
+    ['the first claimed: the next complete one', [1, 5, 20], 5, ['a'], 'b'],
+    ['a lower incomplete one waits behind a complete one', [10, 5, 20], 5, [], 'b'],
+    ['none complete: the lowest unclaimed', [1, 5, 20], 0, [], 'a'],
+    ['the complete ones claimed: the lowest unclaimed', [1, 5, 20], 5, ['a', 'b'], 'c'],
+    ['all claimed: the lowest', [1, 5, 20], 20, ['a', 'b', 'c'], 'a'],
+  ] as [string, [number, number, number], number, string[], string][])('%s', (_name, targets, count, claimed, id) => {
+    const { chosen, order } = current(targets, count, claimed);
+    expect(chosen).toBe(id);
+    expect(order).toEqual(['a', 'b', 'c']);
+  });
+
+  it('the achievement page lists its tasks in order 1, 2, 3 whatever order they came in', () => {
+    MainBinding.resetForTest();
+    const service = new TaskService({} as OperationRepository);
+    services.registerLazySingleton(TaskService, () => service);
+    const parent = task({ id: 'p', orderNum: 0 });
+    const group = new TaskGroup(parent, [task({ id: 'c', title: '第三', orderNum: 3 }), task({ id: 'a', title: '第一', orderNum: 1 }), task({ id: 'b', title: '第二', orderNum: 2 })]);
+    const page = mount(ArchivementTaskListPage, { props: { group } });
+    expect(page.findAll('[data-testid="task-row"]').map((r) => r.text().slice(0, 2))).toEqual(['第一', '第二', '第三']);
+    // The group itself keeps the order it came in.
+    expect(group.children.map((t) => t.id)).toEqual(['c', 'a', 'b']);
+    page.unmount();
+    MainBinding.resetForTest();
   });
 });

@@ -45,8 +45,8 @@ export async function openChatWith(user: UserInfo, closeCard: () => void): Promi
     if (!conversation) throw new Error('no conversation');
     await conversation.setExt({ name: user.nickname ?? '' });
     closeCard();
-    const { openChatPage } = await import('@/features/im/presentation/pages/open_chat_page');
-    void openChatPage(conversation);
+    const { openChat } = await import('@/features/im/presentation/pages/chat/chat_openers');
+    void openChat(conversation);
   } catch (e) {
     logger.e('user card: opening the chat failed', e, e instanceof Error ? e.stack : undefined);
     Toast.error('会话打开失败');
