@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { setPhoneOffline, test, expect } from './fixtures';
 
 const CONFIG_FILE = /\/cfg\/appconfig\/prod\/v1\.0\.0-default\.json$/;
 
@@ -34,7 +34,7 @@ test('starting offline asks to retry until the network is back, then the start-u
   await page.goto('/');
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
 
-  await context.setOffline(true);
+  await setPhoneOffline(context, true);
   const configRequests: string[] = [];
   page.on('request', (r) => {
     if (CONFIG_FILE.test(r.url())) configRequests.push(r.url());
@@ -60,7 +60,7 @@ test('starting offline asks to retry until the network is back, then the start-u
   }
   expect(configRequests).toEqual([]);
 
-  await context.setOffline(false);
+  await setPhoneOffline(context, false);
   const fetched = page.waitForRequest(CONFIG_FILE);
   await dialog.getByTestId('mivo-dialog-confirm').click();
   const request = await fetched;

@@ -97,6 +97,37 @@ export async function readAppFile(page: Page, path: string): Promise<string | nu
 }
 
 /** The page on top of the navigator's stack (one leaving does not count). */
+const OFFLINE_COOKIE = 'orvale-e2e-offline';
+
+/**
+ * Takes the phone off the network and back. This Chromium keeps the emulated state from the pages
+ * it starts afterwards (a reload reads `navigator.onLine` true while every request fails), so each
+ * new page of the context is told by a cookie, which is kept in the browser, not on the network.
+ */
+export async function setPhoneOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  if (!offlineShimmed.has(context)) {
+    offlineShimmed.add(context);
+    await context.addInitScript((name) => {
+      const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')?.get;
+      Object.defineProperty(Navigator.prototype, 'onLine', {
+        configurable: true,
+        get(this: Navigator) {
+          if (document.cookie.split('; ').includes(`${name}=1`)) return false;
+          return real ? (real.call(this) as boolean) : true;
+        },
+      });
+    }, OFFLINE_COOKIE);
+  }
+  if (offline) {
+    const origins = context.pages().map((p) => new URL(p.url()).origin).filter((o) => o.startsWith('http'));
+    await context.addCookies([...new Set(origins)].map((url) => ({ name: OFFLINE_COOKIE, value: '1', url })));
+  } else {
+    await context.clearCookies({ name: OFFLINE_COOKIE });
+  }
+  await context.setOffline(offline);
+}
+const offlineShimmed = new WeakSet<BrowserContext>();
+
 export const top = (page: Page) => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
 
 /**

@@ -73,21 +73,71 @@ function retryPause(): Promise<void> {
   });
 }
 
+// Browsers keep a module whose fetch failed as failed for the rest of the page's life: asking for it
+// again answers the old failure without touching the network. The addresses that failed so far.
+const failedModules = new Set<string>();
+
+/** The address of the module a failed import names, where the browser's message gives it. */
+export function failedModuleUrl(e: unknown): string | null {
+  const text = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  const m = /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+)/i.exec(text);
+  if (!m) return null;
+  try {
+    return new URL(m[1], typeof location === 'undefined' ? undefined : location.href).href;
+  } catch {
+    return null;
+  }
+}
+
+async function reachable(url: string): Promise<boolean> {
+  try {
+    return (await fetch(url, { cache: 'no-store' })).ok;
+  } catch {
+    return false;
+  }
+}
+
+/** A new page life: the browser forgets the failed modules; the app starts again at "/splash". */
+export let restartApp = (): void => window.location.reload();
+export function setRestartApp(restart: () => void): void {
+  restartApp = restart;
+}
+
+/**
+ * A failed attempt whose module had already failed earlier in this page life: once the file is
+ * reachable again only a new page life can load it, so the app starts again (nothing settles).
+ */
+async function restartIfStale(e: unknown, earlier: ReadonlySet<string>): Promise<void> {
+  const url = failedModuleUrl(e);
+  if (url === null) return;
+  if (earlier.has(url) && (await reachable(url))) {
+    logger.w(`code ${url} is reachable again but kept as failed by the browser: starting again`);
+    restartApp();
+    await new Promise<never>(() => undefined);
+  }
+  failedModules.add(url);
+}
+
 /**
  * Loads a file of the app's own code. A failed or silent attempt is tried once more by itself; the
  * second failure rejects with `CodeLoadError`, which every caller turns into "页面加载失败，请稍后重试"
- * with a "重试". `load` is called once per attempt.
+ * with a "重试". `load` is called once per attempt. A later call (the user's "重试", the page opened
+ * again) for code the browser keeps as failed starts the app again once the file is reachable.
  */
 export async function loadCode<T>(load: () => Promise<T>): Promise<T> {
+  const earlier = new Set(failedModules);
   try {
     return await withTimeout(load(), LOAD_ATTEMPT_MS);
   } catch (first) {
+    await restartIfStale(first, earlier);
     logger.w('code load failed, trying once more', first);
     await retryPause();
     try {
       await reloadFailedSheets();
       return await withTimeout(load(), LOAD_ATTEMPT_MS);
     } catch (second) {
+      const url = failedModuleUrl(second);
+      if (url !== null) failedModules.add(url);
       throw new CodeLoadError(second);
     }
   }
