@@ -15,8 +15,8 @@ export function gamePage(): PluginOption {
     apply: 'build',
     config(config) {
       const root = resolve(config.root ?? process.cwd());
-      // Builds of other pages (benchmark and gallery bundles) name their own root or input.
-      if (root !== projectRoot || config.build?.rollupOptions?.input !== undefined) return;
+      // Builds of other pages (benchmark and gallery bundles) name their own root, input or library entry.
+      if (root !== projectRoot || config.build?.rollupOptions?.input !== undefined || config.build?.lib) return;
       return { build: { rollupOptions: { input: { main: resolve(root, 'index.html'), game: resolve(root, 'game/index.html') } } } };
     },
   };
