@@ -329,7 +329,12 @@ describe('GroupMembersPage', () => {
     users['8192'] = user('8192', '老八');
     groups.put(g1({ group: { adminList: ['2048'], memberList: ['4096', '8192'] } }));
   });
-  const rows = () => all('group-member-row');
+  // Rows of the list on show: the full list and the last matches stay mounted while hidden.
+  const rows = () =>
+    ['group-members-list', 'group-members-found']
+      .map(q)
+      .filter((list) => list.exists() && (list.element as HTMLElement).style.display !== 'none')
+      .flatMap((list) => list.findAll('[data-testid="group-member-row"]'));
 
   it('lists owner, admin, then members with their marks from the messaging group', async () => {
     await open(GroupMembersPage, { groupId: 'g1' });
@@ -362,15 +367,29 @@ describe('GroupMembersPage', () => {
     expect(app.find('.action-sheet').exists()).toBe(false);
   });
 
-  it('searching "小" lists the matches in order, highlighted; clearing shows everyone again', async () => {
+  it('searching lists the matches in order, highlighted; clearing shows everyone again; a new search shows only its own matches', async () => {
     await open(GroupMembersPage, { groupId: 'g1' });
-    await app.find('.search-bar__input').setValue('小');
+    const ids = () => rows().map((r) => r.attributes('data-user-id'));
+    const lit = () => rows().map((r) => r.findAll('.search-item-text span[style*="255, 152, 0"], .search-item-text span[style*="#ff9800"]').map((s) => s.text()));
+    const field = app.find('.search-bar__input');
+    await field.setValue('小');
     await settle();
-    expect(rows().map((r) => r.attributes('data-user-id'))).toEqual(['2048', '4096']);
-    expect(rows()[0].find('.search-item-text span[style*="255, 152, 0"], .search-item-text span[style*="#ff9800"]').text()).toBe('小');
+    expect(ids()).toEqual(['2048', '4096']);
+    expect(lit()).toEqual([['小'], ['小']]);
     await app.find('.search-bar__clear').trigger('click');
     await settle();
-    expect(rows()).toHaveLength(4);
+    expect(ids()).toEqual(['1024', '2048', '4096', '8192']);
+    expect(lit()).toEqual([[], [], [], []]);
+    await field.setValue('老');
+    await settle();
+    expect(ids()).toEqual(['8192']);
+    expect(lit()).toEqual([['老']]);
+    await field.setValue('老a');
+    await settle();
+    expect(ids()).toEqual([]);
+    await field.setValue('');
+    await settle();
+    expect(ids()).toEqual(['1024', '2048', '4096', '8192']);
   });
 
   it('reloads on an UpdateChatGroup of its own group only, and closes once the group is gone', async () => {
