@@ -19,7 +19,12 @@ const HOSTILE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>�
 <pre id="out">start</pre>
 <a id="js" href="java&#9;script:document.getElementById('out').textContent='ran';parent.localStorage.setItem('pwned','1')">领奖</a>
 <a id="app" href="MIVO://playbook/find?tag=3">找剧本</a>
+<p id="seen"></p>
 <script>
+  // Shows that a click reached the disguised link at all: "runs nothing" means nothing otherwise.
+  document.addEventListener('click', function (e) {
+    if (e.target.closest && e.target.closest('#js')) document.getElementById('seen').textContent = 'js link clicked';
+  });
   var out = document.getElementById('out');
   try { parent.localStorage.setItem('pwned-by-script', '1'); out.textContent = 'reached the app'; }
   catch (e) { out.textContent = 'kept out'; }
@@ -41,9 +46,14 @@ test('an own web page runs sandboxed: its disguised "javascript:" link runs noth
 
   const frame = top(page).frameLocator('iframe');
   await expect(frame.locator('#out')).toHaveText('kept out, no storage of its own origin');
-  await frame.locator('#js').tap();
-  // A later tap is handled after it: once the app link has opened, the first tap is long done.
-  await frame.locator('#app').tap();
+  // The links are clicked, not tapped, once the page stands: in a frame of its own process, the test
+  // tool's touch gets its click placed the frame's offset too high (outside the frame for these
+  // links), and while the page slides in its stillness check sees the link still inside the frame.
+  await expect(top(page)).not.toHaveClass(/nav-enter-active/);
+  await frame.locator('#js').click();
+  await expect(frame.locator('#seen')).toHaveText('js link clicked');
+  // A later click is handled after it: once the app link has opened, the first one is long done.
+  await frame.locator('#app').click();
   await expect(top(page)).toHaveAttribute('data-route', '/playbook/find?tag=3');
   await page.goBack();
   await expect(frame.locator('#out')).toHaveText('kept out, no storage of its own origin');

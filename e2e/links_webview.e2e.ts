@@ -104,10 +104,12 @@ test('an app link tapped inside an own page opens that app page on top, through 
   await expect(top(page).getByRole('heading', { name: '活动' })).toBeVisible();
   // The app's copy of an own page is often drawn before the page has slid in. The frame runs in a
   // process of its own, so the test tool's stillness check sees the link still inside the frame
-  // while the frame itself moves, and its tap would land where the link was: a finger taps what
+  // while the frame itself moves, and its pointer would land where the link was: a finger taps what
   // stands still.
   await expect(top(page)).not.toHaveClass(/nav-enter-active/);
-  await top(page).frameLocator('iframe').getByText('找剧本').tap();
+  // Clicked, not tapped: in a frame of its own process, the test tool's touch gets its click placed
+  // the frame's offset too high (outside the frame for this link); its click lands where it aims.
+  await top(page).frameLocator('iframe').getByText('找剧本').click();
   await expect(top(page)).toHaveAttribute('data-route', '/playbook/find?tag=3');
   // The web page stays below, with its own title.
   await page.goBack();
