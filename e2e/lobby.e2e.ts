@@ -9,6 +9,8 @@ type ImWindow = { orvale: { im(): Promise<{ contacts: { contacts: { value: unkno
 
 /** The lobby page of that phone. */
 const lobby = (page: Page) => page.getByTestId('game-room-ready-page');
+/** The game page in the game screen's frame. */
+const game = (page: Page) => page.frameLocator('iframe[data-game-view]');
 const row = (page: Page, roleId: string) => lobby(page).locator(`[data-testid="ready-role"][data-role="${roleId}"]`);
 
 /**
@@ -55,7 +57,7 @@ async function tapRow(page: Page, roleId: string): Promise<void> {
   await info.tap();
 }
 
-test('two phones, the whole road: a room made on the script page, quick join, a role swap, chat on both walls, ready and start', async ({ backend, newPhone }) => {
+test('two phones, the whole road: a room made on the script page, quick join, a role swap, chat on both walls, ready, start, the game to its result and home again', async ({ backend, newPhone }) => {
   test.slow();
   await backend.seed({ rooms: { rooms: {}, myRoom: {} } });
   const a = await phone(newPhone);
@@ -109,8 +111,11 @@ test('two phones, the whole road: a room made on the script page, quick join, a 
   await lobby(b).getByTestId('lobby-chat').tap();
   await b.getByTestId('input-overlay-send').tap();
   await expect.poll(seenB.toasts).toContain('不能发送空消息');
+  // Typed, a touch on the lobby above the bar sends it as well.
+  await b.getByTestId('input-overlay-field').fill('一起玩吧');
   await b.getByTestId('input-overlay-above').tap();
   await expect(b.getByTestId('input-overlay')).toHaveCount(0);
+  for (const p of [a, b]) await expect(p.getByTestId('barrage-bullet').filter({ hasText: '一起玩吧' })).toContainText('晚风: ');
 
   // A, the leader, cannot start yet; B readies; A's "开始" turns primary and starts.
   const readyA = lobby(a).getByTestId('lobby-ready').locator('button');
@@ -140,6 +145,22 @@ test('two phones, the whole road: a room made on the script page, quick join, a 
     await expect(p.getByTestId('unity-screen')).toBeVisible();
     await expect(lobby(p)).toHaveCount(0);
   }
+
+  // Both game pages join the room; A ends the game, both see the result, quit and come home.
+  for (const p of [a, b]) {
+    await expect(p.locator('[data-testid="unity-screen"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
+    await expect(game(p).locator('li[data-user-id="1024"][data-online="true"]')).toBeVisible({ timeout: 15_000 });
+    await expect(game(p).locator('li[data-user-id="2048"][data-online="true"]')).toBeVisible();
+  }
+  await game(a).getByRole('button', { name: '结束游戏' }).tap();
+  for (const p of [a, b]) await expect(game(p).getByTestId('game-result')).toBeVisible();
+  for (const p of [a, b]) {
+    await game(p).getByTestId('game-result').getByRole('button', { name: '退出' }).tap();
+    await expect(p.locator('[data-route="/home"]')).toBeVisible({ timeout: 30_000 });
+    await expect(p.getByTestId('unity-screen')).toHaveCount(0);
+  }
+  await expect.poll(async () => (await roomsOnServer(backend)).rooms[roomId]).toBeUndefined();
+  for (const p of [a, b]) await expect.poll(async () => (await roomState(p)).roomId).toBeNull();
   for (const seen of [seenA, seenB]) expect((await seen.dialogs()).filter((d) => d.includes('链接已断开'))).toEqual([]);
 });
 

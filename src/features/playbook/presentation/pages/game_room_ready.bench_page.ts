@@ -45,9 +45,53 @@ window.clearTimeout = ((id?: number) => {
   realClearTimeout(id);
 }) as typeof window.clearTimeout;
 
+/** A WAV file of `seconds` of silence (8 kHz, 8-bit mono). */
+function silentWav(seconds: number): ArrayBuffer {
+  const samples = 8000 * seconds;
+  const buf = new ArrayBuffer(44 + samples);
+  const v = new DataView(buf);
+  const text = (at: number, t: string) => [...t].forEach((ch, i) => v.setUint8(at + i, ch.charCodeAt(0)));
+  text(0, 'RIFF');
+  v.setUint32(4, 36 + samples, true);
+  text(8, 'WAVEfmt ');
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, 8000, true);
+  v.setUint32(28, 8000, true);
+  v.setUint16(32, 1, true);
+  v.setUint16(34, 8, true);
+  text(36, 'data');
+  v.setUint32(40, samples, true);
+  new Uint8Array(buf, 44).fill(128);
+  return buf;
+}
+
+// Sound players, counted by wrapping the constructor. The page serves no assets, so each player
+// gets two seconds of silence instead: a visit that closes while its sound plays shows whether
+// the player is let go.
+// Held weakly, so that counting them keeps none alive for the heap figures.
+const players = new Set<WeakRef<HTMLAudioElement>>();
+let soundsStarted = 0;
+const silence = URL.createObjectURL(new Blob([silentWav(2)], { type: 'audio/wav' }));
+const RealAudio = window.Audio;
+window.Audio = class extends RealAudio {
+  constructor() {
+    super(silence);
+    players.add(new WeakRef(this));
+    this.addEventListener('playing', () => soundsStarted++);
+  }
+} as typeof Audio;
+const playersHeld = () =>
+  [...players].filter((r) => {
+    const a = r.deref();
+    return a !== undefined && a.getAttribute('src') !== null && !a.paused && !a.ended;
+  }).length;
+
 interface StandIn {
   service: GameRoomService;
   events: Broadcast<EventData>;
+  players: Map<string, Player>;
 }
 
 function standIn(): StandIn {
@@ -81,7 +125,7 @@ function standIn(): StandIn {
     sendMsg: () => undefined,
   };
   void triggerRef;
-  return { service: s as unknown as GameRoomService, events };
+  return { service: s as unknown as GameRoomService, events, players };
 }
 
 async function setUp(): Promise<StandIn> {
@@ -202,25 +246,34 @@ async function visits(): Promise<Record<string, number>> {
   const s = await setUp();
   const voice = VoiceManager.getInstance() as unknown as { _volumes: Broadcast<UserVolumnInfo> };
   const baseline = { events: s.events.listenerCount, volume: voice._volumes.listenerCount, timers: liveTimers.size };
+  // Everyone but the leader is ready, so each visit's attribute change rings the ready sound.
+  for (const p of s.players.values()) if (p.id !== 'p0') p.attributes = { ...p.attributes, isReady: true };
   // One visit first, so that loaded code and caches count as the baseline, not as a leak.
   await openLobby();
   await closeLobby();
   const heapBefore = await heapMb();
-  for (let i = 0; i < 20; i++) {
+  const count = Number(new URLSearchParams(location.search).get('visits') ?? 20);
+  for (let i = 0; i < count; i++) {
     const c = await openLobby();
     for (let k = 0; k < 10; k++) c.sendBarrage(new Message({ type: 'chat', name: '玩家1', userId: '1001', message: `第${k}条` }));
     s.events.add(new EventData('updateAttribute', { id: 'p1' }));
     voice._volumes.add(new UserVolumnInfo(1001, 80));
+    // Closed while its sound still plays.
+    const sounding = performance.now() + 1000;
+    while (playersHeld() === 0 && performance.now() < sounding) await frame();
     for (let k = 0; k < 5; k++) await frame();
     await closeLobby();
   }
   await new Promise((r) => realSetTimeout(r, 300));
   const heapAfter = await heapMb();
   return {
-    visits: 20,
+    visits: count,
     eventListenersLeft: s.events.listenerCount - baseline.events,
     volumeListenersLeft: voice._volumes.listenerCount - baseline.volume,
     timersLeft: liveTimers.size - baseline.timers,
+    soundPlayersMade: players.size,
+    soundsStarted,
+    soundPlayersStillPlaying: playersHeld(),
     audioElementsInDom: document.querySelectorAll('audio').length,
     controllersLeft: findController(GameRoomReadyController) ? 1 : 0,
     barrageHolderLeft: (s.service as unknown as { barrage: unknown }).barrage === null ? 0 : 1,

@@ -86,6 +86,21 @@ describe('the lobby page', () => {
     await until(() => byTest('role-detail'));
   });
 
+  it('the microphone is crossed out while muted and open otherwise, following micMuted; a tap hands enableLocalAudio the muted value', async () => {
+    await openLobby({ players: seats });
+    const voice = VoiceManager.getInstance();
+    const enable = vi.spyOn(voice, 'enableLocalAudio').mockResolvedValue(undefined);
+    const icon = () => q('[data-testid="lobby-mic"] svg')?.getAttribute('data-icon');
+    for (const muted of [true, false]) {
+      voice.micMuted.value = muted;
+      await flushPromises();
+      expect(icon()).toBe(muted ? 'mic-off' : 'mic');
+      byTest('lobby-mic')?.click();
+      expect(enable).toHaveBeenLastCalledWith(muted);
+    }
+    expect(toasts()).toEqual([]);
+  });
+
   it('the system back leaves the page open; the copied text has its three lines', async () => {
     const roomId = await openLobby({ players: seats });
     expect(await navigator.maybePop()).toBe(false);
@@ -281,6 +296,8 @@ describe('the chat input', () => {
     const top = navigator.current!;
     expect(top.opaque).toBe(false);
     expect([top.transition, top.duration, top.curve]).toEqual(['fadeIn', 100, 'ease-out']);
+    // Black at an alpha of 1/255.
+    expect(byTest('input-overlay')?.style.background).toBe('rgba(0, 0, 0, 0.004)');
   });
 });
 
