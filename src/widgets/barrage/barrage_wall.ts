@@ -32,6 +32,8 @@ export class BarrageWallController<T> {
   /** Per lane, the time (ms, performance clock) from which a new bullet fits behind the last one. */
   private _laneFreeAt: number[] = [];
   private _pumpTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next bullet, drawn and measured, waiting for enough free lanes. */
+  private _next: { el: HTMLElement; span: number } | null = null;
   private readonly _delays = new Set<ReturnType<typeof setTimeout>>();
   private _generation = 0;
   /** Bullets dropped because the queue was full (for the benchmark). */
@@ -89,6 +91,8 @@ export class BarrageWallController<T> {
     for (const f of [...this._flying]) f.stop();
     this._flying.clear();
     this._waiting.length = 0;
+    this._next?.el.remove();
+    this._next = null;
     if (this._pumpTimer !== null) clearTimeout(this._pumpTimer);
     this._pumpTimer = null;
     for (const t of this._delays) clearTimeout(t);
@@ -102,7 +106,7 @@ export class BarrageWallController<T> {
   }
 
   get waitingCount(): number {
-    return this._waiting.length;
+    return this._waiting.length + (this._next === null ? 0 : 1);
   }
 
   /** Timers the wall holds now (for leak checks). */
@@ -125,34 +129,61 @@ export class BarrageWallController<T> {
     const lanes = this._lanes(host);
     while (this._laneFreeAt.length < lanes) this._laneFreeAt.push(0);
     this._laneFreeAt.length = lanes;
-    while (this._waiting.length > 0) {
+    let wait = 0;
+    while (this._next !== null || this._waiting.length > 0) {
+      const next = this._next ?? this._measure(host, render(this._waiting.shift() as T));
+      this._next = next;
+      // A bubble taller than a lane (a system line on two rows) takes the lanes below it too.
+      const span = Math.min(next.span, lanes);
       const now = performance.now();
-      const lane = this._laneFreeAt.findIndex((t) => t <= now);
-      if (lane < 0) break;
-      this._fly(host, render(this._waiting.shift() as T), lane, now);
+      let best = -1;
+      let bestFreeAt = Infinity;
+      for (let lane = 0; lane + span <= lanes; lane++) {
+        const freeAt = Math.max(...this._laneFreeAt.slice(lane, lane + span));
+        if (freeAt < bestFreeAt) {
+          best = lane;
+          bestFreeAt = freeAt;
+        }
+      }
+      if (bestFreeAt > now) {
+        wait = bestFreeAt - now;
+        break;
+      }
+      this._next = null;
+      this._fly(host, next.el, best, span, now);
     }
-    if (this._waiting.length > 0) {
-      const wait = Math.max(16, Math.min(...this._laneFreeAt) - performance.now());
+    if (this._next !== null) {
       this._pumpTimer = setTimeout(() => {
         this._pumpTimer = null;
         this._pump();
-      }, wait);
+      }, Math.max(16, wait));
     }
   }
 
-  private _fly(host: HTMLElement, el: HTMLElement, lane: number, now: number): void {
+  /** Puts the bubble just off the wall's right edge and measures how many lanes it needs. */
+  private _measure(host: HTMLElement, el: HTMLElement): { el: HTMLElement; span: number } {
     const width = host.clientWidth;
     el.style.position = 'absolute';
     el.style.left = '0';
-    el.style.top = `${lane * LANE_HEIGHT}px`;
+    el.style.top = '0';
     el.style.maxWidth = `${Math.round(width * 0.8)}px`;
     el.style.transform = `translate3d(${width}px, 0, 0)`;
     el.style.willChange = 'transform';
     host.appendChild(el);
+    const style = getComputedStyle(el);
+    const height = el.offsetHeight + (parseFloat(style.marginTop) || 0) + (parseFloat(style.marginBottom) || 0);
+    // Margins are see-through: a couple of their pixels may reach into the lane below.
+    return { el, span: Math.max(1, Math.ceil((height - 2) / LANE_HEIGHT)) };
+  }
+
+  private _fly(host: HTMLElement, el: HTMLElement, lane: number, span: number, now: number): void {
+    const width = host.clientWidth;
+    el.style.top = `${lane * LANE_HEIGHT}px`;
     const w = el.offsetWidth;
     const distance = width + w + LANE_GAP;
     const duration = (distance / SPEED_PX_S) * 1000;
-    this._laneFreeAt[lane] = now + ((w + LANE_GAP) / SPEED_PX_S) * 1000;
+    const freeAt = now + ((w + LANE_GAP) / SPEED_PX_S) * 1000;
+    for (let i = lane; i < lane + span; i++) this._laneFreeAt[i] = freeAt;
     let done = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
     let animation: Animation | null = null;
