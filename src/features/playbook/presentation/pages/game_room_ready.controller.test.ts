@@ -305,6 +305,22 @@ describe('room events', () => {
     expect(dialogTexts().some((t) => t.includes('链接已断开'))).toBe(false);
   });
 
+  it('a kick or the game start that comes while the server is asked after a "disconnect" wins: no "链接已断开"', async () => {
+    await lobbyState();
+    for (const meanwhile of [() => (service().isGaming.value = true), (c: GameRoomReadyController) => (c._isLeaving = true)]) {
+      service().isGaming.value = false;
+      const c = controller();
+      let answer!: (room: null) => void;
+      vi.spyOn(service().repository, 'getMyRoom').mockImplementationOnce(() => new Promise((r) => (answer = r)));
+      await raise('disconnect');
+      meanwhile(c);
+      answer(null);
+      await flushPromises();
+      expect(dialogTexts().some((t) => t.includes('链接已断开'))).toBe(false);
+      c.onClose();
+    }
+  });
+
   it('quitting marks the visit as leaving before the leave runs, so its own disconnect is ignored', async () => {
     await lobbyState();
     const c = controller();
