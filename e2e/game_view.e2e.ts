@@ -19,6 +19,9 @@ interface SimGameState {
   received: { type: string; data: Record<string, unknown> }[];
 }
 
+/** A free script of the seed with one role: its game starts as soon as the player is in. */
+const ONE_ROLE_BOOK = 'book0016';
+
 const game = (page: Page): FrameLocator => page.frameLocator('iframe[data-game-view]');
 const gameFrame = (page: Page) => {
   const frame = page.frames().find((f) => f.url().includes('/game/'));
@@ -161,4 +164,79 @@ test('a spectator opening a running game writes "viewer": true, listens only, an
   expect(await c.page.evaluate(async () => (await (window as unknown as VoiceWindow).orvale!.voice()).micMuted.value)).toBe(true);
   expect(c.errors).toEqual([]);
   await c.context.close();
+});
+
+test('frames other than the game, and text that is no game message, change nothing on either side of the bridge', async ({ browser, backend }) => {
+  const roomId = await seedRoom(backend, ONE_ROLE_BOOK, [String(A.id)]);
+  const a = await phone(browser, backend, A);
+  await inGame(a.page);
+  // A one-role game gets the microphone and the speaker off at its start.
+  await expect.poll(async () => (await gameState(a.page)).received.filter((m) => m.type === 'voice' || m.type === 'audio')).toEqual([
+    { type: 'voice', data: { enabled: false } },
+    { type: 'audio', data: { enabled: false } },
+  ]);
+
+  // Both sides count what the forgers post, so the test knows each message has been handled.
+  const countForged = () => {
+    const w = window as unknown as { __forged: number };
+    w.__forged = 0;
+    addEventListener('message', (e: MessageEvent) => {
+      if ((e.data as { forged?: boolean } | null)?.forged === true) w.__forged += 1;
+    });
+  };
+  const forged = (target: Page | ReturnType<typeof gameFrame>) => target.evaluate(() => (window as unknown as { __forged: number }).__forged);
+  await a.page.evaluate(countForged);
+  await gameFrame(a.page).evaluate(countForged);
+
+  // A frame of the app's own origin and one of another origin each post the bridge's own messages
+  // to the app (a quit, a new creation) and to every frame of the page (a pause, a voice switch).
+  const forger = `<script>
+    const tag = 'orvale-game';
+    parent.postMessage({ tag, kind: 'message', text: '{"type":"quit"}', forged: true }, '*');
+    parent.postMessage({ tag, kind: 'created', forged: true }, '*');
+    for (let i = 0; i < parent.frames.length; i++) {
+      parent.frames[i].postMessage({ tag, kind: 'pause', forged: true }, '*');
+      parent.frames[i].postMessage({ tag, kind: 'message', gameObject: 'UnityMessageManager (singleton)', method: 'onMessage', message: '{"type":"voice","data":{"enabled":true}}', forged: true }, '*');
+    }
+  </script>`;
+  const own = `${backend.url}/e2e/forger.html`;
+  const foreign = own.replace('127.0.0.1', 'localhost');
+  for (const url of [own, foreign]) await a.page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: forger }));
+  await a.page.evaluate((urls) => {
+    for (const src of urls) {
+      const f = document.createElement('iframe');
+      f.src = src;
+      f.style.display = 'none';
+      document.body.appendChild(f);
+    }
+  }, [own, foreign]);
+  await expect.poll(() => forged(a.page)).toBe(4);
+  await expect.poll(() => forged(gameFrame(a.page))).toBe(4);
+  // Read once, not waited for: a forged quit would have covered the game at once.
+  const untouched = async () => {
+    expect(await a.page.locator('[data-testid="unity-screen"]').getAttribute('data-cover')).toBe('off');
+    const room = await roomState(a.page);
+    expect([room.roomId, room.isGaming]).toEqual([roomId, true]);
+    const state = await gameState(a.page);
+    expect([state.paused, state.voice, state.phase]).toEqual([false, false, 'playing']);
+  };
+  await untouched();
+
+  // The game itself sends text that is no message of the bridge, or a message of no known shape.
+  await gameFrame(a.page).evaluate(() => {
+    for (const text of ['{"type":"quit"', '[1]', '{"type":"voice","enabled":"yes"}', '{"type":"follow","userId":"30001"}', '{"type":"share","imgpath":"/external/mivo.log"}']) {
+      parent.postMessage({ tag: 'orvale-game', kind: 'message', text }, location.origin);
+    }
+  });
+
+  // A real round trip afterwards: the bridge is alive and nothing of the above took effect.
+  await gameSend(a.page, { type: 'diamond' });
+  await expect.poll(async () => (await gameState(a.page)).received.some((m) => m.type === 'diamond')).toBe(true);
+  await untouched();
+  // Still the same game page: it was never closed and opened again.
+  expect(await forged(gameFrame(a.page))).toBe(4);
+  await expect(a.page.getByTestId('share-sheet')).toHaveCount(0);
+  // The test's own start-up scripts run in the foreign frame too, where the storage is out of reach.
+  expect(a.errors.filter((e) => !e.includes("Failed to read the 'localStorage' property"))).toEqual([]);
+  await a.context.close();
 });
