@@ -6,10 +6,11 @@
 //   BENCH_DIST=/tmp/dist node scripts/bench_first_paint.mjs   measures an existing build of the app
 //   BENCH_RUNS=21 …                                        number of cold loads of each page (default 15)
 //   BENCH_SLOW=1 …                                         a slow network too: 1.6 Mbit/s, 150 ms RTT
+//   BENCH_BEFORE=/tmp/old …                                an earlier build measured in the same turns, reported beside it
 //
 // Every load runs with the CPU 4× slower (a mid-range phone), in a fresh browser context (empty cache,
 // no stored state, no service worker yet) with the privacy consent given, so the page after the paint
-// stays the same. The two pages take turns, so a busy machine weighs on both alike. Targets: the app's
+// stays the same. The pages take turns, so a busy machine weighs on all of them alike. Targets: the app's
 // median at most 1.2× the blank page's, and at most 70 kB on the wire before its first paint.
 import { bundleReport } from './bundle_report.mjs';
 import { benchDist, buildBlankPage, coldPage, launchChromium, startBackEnd } from './bench_kit.mjs';
@@ -20,10 +21,12 @@ const TARGET_RATIO = 1.2;
 const TARGET_WIRE = 70 * 1024;
 
 const dist = benchDist('orvale-bench-paint-');
+const beforeDist = process.env.BENCH_BEFORE;
 const blankDist = await buildBlankPage();
 const sizes = bundleReport(dist);
 const app = await startBackEnd(dist, 19000);
 const blank = await startBackEnd(blankDist, 20000);
+const before = beforeDist ? await startBackEnd(beforeDist, 21000) : null;
 const browser = await launchChromium();
 
 /** One cold load: the first contentful paint and what had arrived by then. */
@@ -63,15 +66,18 @@ async function measure(origin) {
 
 const appRuns = [];
 const blankRuns = [];
+const beforeRuns = [];
 try {
   for (let i = 0; i < runs; i++) {
     appRuns.push(await measure(app.origin));
     blankRuns.push(await measure(blank.origin));
+    if (before) beforeRuns.push(await measure(before.origin));
   }
 } finally {
   await browser.close();
   app.stop();
   blank.stop();
+  before?.stop();
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -92,3 +98,10 @@ console.log(
 );
 console.log(`JavaScript before it: ${kb(of(appRuns, 'jsWire'))} transferred, ${kb(of(appRuns, 'jsFiles'))} of files, ${of(appRuns, 'scripts')} file(s)`);
 console.log(`build: initial JavaScript ${kb(sizes.initialJs)} gzip, initial CSS ${kb(sizes.initialCss)} gzip`);
+if (before) {
+  const b = of(beforeRuns, 'fcp');
+  console.log(`\n--- the same turns, earlier build ${beforeDist}`);
+  console.log(`"/" (splash)       ${b.toFixed(0).padStart(5)} ms   ratio ${(b / blankFcp).toFixed(2)}×   (this build ${ratio.toFixed(2)}×)`);
+  console.log(`on the wire before the paint: ${kb(of(beforeRuns, 'wire'))} in ${of(beforeRuns, 'requests')} request(s)   (this build ${kb(wire)})`);
+  console.log(`JavaScript before it: ${kb(of(beforeRuns, 'jsWire'))} transferred, ${of(beforeRuns, 'scripts')} file(s)   (this build ${kb(of(appRuns, 'jsWire'))})`);
+}

@@ -7,7 +7,6 @@ import { deviceSource } from './platform/device';
 import { initLogger, logger } from './core/utils/logger';
 import { installTheme } from './app_theme';
 import { installGlobalErrorHandlers, logUncaught } from './core/utils/uncaught';
-import { installSimulatedNativeSide } from './platform/sim';
 import { secureStore } from './platform/secure_store';
 import { firstScreenSettled, registerServiceWorker } from './core/shell/register_sw';
 import { navigator } from './routes/navigator';
@@ -15,8 +14,8 @@ import { navigator } from './routes/navigator';
 async function main(): Promise<void> {
   // The last-resort handlers come first so nothing during start-up goes unseen.
   installGlobalErrorHandlers(window);
-  // The native side of the method channels, as a native shell registers its plug-ins before the app runs.
-  installSimulatedNativeSide();
+  // The native side of the method channels (the simulated SDKs) is no part of the first paint: the
+  // deferred root registers it before the start-up's first step that reaches native code.
   Application.packageInfo = await deviceSource.packageInfo();
   await initLogger();
   // Its reads are synchronous once open; a store that cannot open keeps values for this run only.

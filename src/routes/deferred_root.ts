@@ -46,17 +46,27 @@ let loading: Promise<void> | null = null;
 
 /** The modules of the deferred root; loading them runs nothing. */
 export function deferredRootModules() {
-  return Promise.all([import('dayjs'), import('dayjs/locale/zh-cn'), import('@/core/injection/main_binding'), import('@/core/ta/ta_route_observer')]);
+  return Promise.all([
+    import('@/platform/sim'),
+    import('dayjs'),
+    import('dayjs/locale/zh-cn'),
+    import('@/core/injection/main_binding'),
+    import('@/core/ta/ta_route_observer'),
+  ]);
 }
 
 /**
- * The part of the root the first paint does without: the date locale, the service registrations
- * (which pull in the HTTP client and every repository) and analytics. Loads once; the splash's
- * start-up waits for it before its first step. A failed load (tried twice) may be tried again.
+ * The part of the root the first paint does without: the native side of the channels (this build's
+ * simulated SDKs), the date locale, the service registrations (which pull in the HTTP client and
+ * every repository) and analytics. Loads once; the splash's start-up waits for it before its first
+ * step that reaches native code, a test's start before its first route. A failed load (tried
+ * twice) may be tried again.
  */
 export function loadDeferredRoot(): Promise<void> {
   loading ??= loadCode(deferredRootModules).then(
-    ([dayjs, , { MainBinding }, { TARouteObserver }]) => {
+    ([{ installSimulatedNativeSide }, dayjs, , { MainBinding }, { TARouteObserver }]) => {
+      // First, as a native shell registers its plug-ins before the app's code reaches them.
+      installSimulatedNativeSide();
       dayjs.default.locale('zh-cn');
       MainBinding.dependencies();
       analyticsRouteObserver.attach(new TARouteObserver());
