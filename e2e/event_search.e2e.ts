@@ -22,6 +22,16 @@ async function swipeUp(page: Page, over: Locator, distance = 400): Promise<void>
   await hand.up();
 }
 
+/**
+ * Opens the "用户" results and waits until the pages have come to rest on them. A finger that
+ * lands while the pages still slide catches them, and the list may lie partly off the screen.
+ */
+async function openUsers(search: Locator): Promise<Locator> {
+  await search.getByText('用户', { exact: true }).tap();
+  await expect(search.locator('.tab-bar-view__track')).toHaveAttribute('style', /translate3d\(-100%/);
+  return search.locator('.search-other-result').nth(0);
+}
+
 async function searches(backend: Backend): Promise<Recorded[]> {
   const list = (await (await fetch(`${backend.url}/__control/state/requests`)).json()) as { list: Recorded[] };
   return list.list.filter((r) => r.path === '/app/comm/search');
@@ -137,7 +147,7 @@ test('search history: empty hides its title; the back key returns to it with an 
 test('search: a followed user found by her number is unfollowed; the button goes and the back end drops the follow', async ({ page, backend }) => {
   const search = await openSearch(page);
   await submit(page, search, '100048');
-  await search.getByText('用户', { exact: true }).tap();
+  await openUsers(search);
   const row = search.getByTestId('search-user').filter({ hasText: '晚风' });
   await row.getByTestId('search-user-follow').tap();
   await page.locator('.action-sheet').getByText('不关注').tap();
@@ -149,8 +159,7 @@ test('search: a followed user found by her number is unfollowed; the button goes
 test('search: a name of fourteen players gives page 1, a pull asks page 2, and a row opens the profile', async ({ page, backend }) => {
   const search = await openSearch(page);
   await submit(page, search, '推理');
-  await search.getByText('用户', { exact: true }).tap();
-  const list = search.locator('.search-other-result').nth(0);
+  const list = await openUsers(search);
   await expect(list.getByText('推理迷01', { exact: true })).toBeVisible();
   const last = list.getByText('推理迷14', { exact: true });
   for (let i = 0; i < 8 && !(await last.isVisible()); i++) await swipeUp(page, list);
@@ -169,7 +178,7 @@ test('search: a failing first page shows "加载失败，请检查网络后重�
   const search = await openSearch(page);
   await backend.fault({ method: 'GET', path: '/app/comm/search', code: 5000, message: '服务繁忙', times: 1 });
   await submit(page, search, '推理');
-  await search.getByText('用户', { exact: true }).tap();
+  await openUsers(search);
   await expect(search.getByText('加载失败，请检查网络后重试')).toBeVisible();
   await search.getByText('重试', { exact: true }).tap();
   await expect(search.getByTestId('search-user').first()).toBeVisible();

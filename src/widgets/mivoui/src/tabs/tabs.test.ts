@@ -164,6 +164,38 @@ describe('TabBarView', () => {
     w.unmount();
   });
 
+  // A finger that lands while a tap's slide runs stops the pages; lifted without a sideways drag
+  // (a tap, or a scroll the browser took over and cancelled), they go on to the tapped tab.
+  it.each([
+    ['a tap', 'pointerup'],
+    ['a vertical scroll', 'pointercancel'],
+  ])('%s during the slide from 0 to 1 lands on 1, not between the pages', async (_what, end) => {
+    const controller = new TabController(3);
+    const w = mount(Pages, { props: { controller }, attachTo: document.body });
+    const view = w.findComponent(TabBarView);
+    const vm = view.vm as unknown as { page: number };
+    void controller.animateTo(1);
+    await nextTick();
+    vi.advanceTimersByTime(80);
+    const caught = vm.page;
+    expect(caught).toBeGreaterThan(0);
+    expect(caught).toBeLessThan(1);
+    const root = view.element as HTMLElement;
+    root.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7, pointerType: 'touch', clientX: 180, clientY: 300, bubbles: true }));
+    // Each touch event comes in a task of its own: what the stop set going has run by the next.
+    await Promise.resolve();
+    vi.advanceTimersByTime(50);
+    expect(vm.page).toBe(caught);
+    root.dispatchEvent(new PointerEvent('pointermove', { pointerId: 7, pointerType: 'touch', clientX: 181, clientY: 260, bubbles: true }));
+    root.dispatchEvent(new PointerEvent(end, { pointerId: 7, pointerType: 'touch', clientX: 181, clientY: 260, bubbles: true }));
+    vi.advanceTimersByTime(400);
+    await Promise.resolve();
+    await nextTick();
+    expect(vm.page).toBe(1);
+    expect(controller.index.value).toBe(1);
+    w.unmount();
+  });
+
   it('a swipe more than a page away moves the index to the floor first, so the offset stays within −1 … 1', () => {
     const controller = new TabController(5);
     const w = mount(Pages, { props: { controller } });
