@@ -1,0 +1,266 @@
+import type { Page } from '@playwright/test';
+import { test, expect, finger, readAppFile, signedInAs, top, type Backend } from './fixtures';
+import { emitToRoom, inRoom, roomState, roomsOnServer, seedRoom } from './room_helpers';
+
+// "落花时节" (book0013): two roles, free for a while.
+const TWO_ROLES = 'book0013';
+
+type Hooks = {
+  orvale?: {
+    navigator: { toNamed(name: string): unknown };
+    im(): Promise<{ client: { isConnected(): boolean }; contacts: { contacts: { value: unknown[] } }; openSingleChat(userId: string): Promise<void> }>;
+    rooms(): Promise<{ service: { repository: { joinGameRoom(roomId: string, password: string | null): Promise<unknown> } } }>;
+  };
+  __orvaleSim?: { calls: readonly { sdk: string; method: string; args: unknown }[] };
+  __seen?: { toasts: string[] };
+};
+
+const lobby = (page: Page) => page.getByTestId('game-room-ready-page');
+const holder = (page: Page, roleId: string) => lobby(page).locator(`[data-testid="ready-role"][data-role="${roleId}"]`).getByTestId('ready-holder');
+const dialog = (page: Page, text: string) => page.getByTestId('mivo-dialog').filter({ hasText: text });
+
+/** A phone on the voice simulation that keeps every toast text it shows (a toast can come and go between two looks). */
+async function phone(newPhone: () => Promise<Page>): Promise<{ page: Page; toasts: () => Promise<string[]> }> {
+  const page = await newPhone();
+  await page.addInitScript(() => {
+    const sim = JSON.parse(localStorage.getItem('orvale-sim') ?? '{}') as Record<string, unknown>;
+    localStorage.setItem('orvale-sim', JSON.stringify({ ...sim, voice: { engine: 'sim' } }));
+    const seen = { toasts: [] as string[] };
+    (window as unknown as Hooks).__seen = seen;
+    new MutationObserver(() => {
+      for (const t of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+        const text = t.innerText.trim();
+        if (text && t.style.display !== 'none' && seen.toasts.at(-1) !== text) seen.toasts.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  return { page, toasts: () => page.evaluate(() => [...((window as unknown as Hooks).__seen?.toasts ?? [])]) };
+}
+
+async function scriptPage(page: Page, bookId: string): Promise<void> {
+  await page.evaluate((n) => void (window as unknown as Hooks).orvale!.navigator.toNamed(n), `/playbook/detail?id=${bookId}`);
+  await expect(top(page).getByTestId('room-bar')).toBeVisible();
+}
+
+/** The entry codes of the joins the analytics SDK heard. */
+const joinEntries = (page: Page) =>
+  page.evaluate(() =>
+    ((window as unknown as Hooks).__orvaleSim?.calls ?? [])
+      .filter((c) => c.sdk === 'analytics' && c.method === 'onEvent' && (c.args as { event: string }).event === 'enter_room')
+      .map((c) => (c.args as { properties: Record<string, string> }).properties.entry),
+  );
+
+/** The password bodies of the join requests the back end got from that user's phone. */
+async function joinPasswords(backend: Backend): Promise<unknown[]> {
+  const log = (await (await fetch(`${backend.url}/__control/state/requests`)).json()) as { list: { path: string; body: Record<string, unknown> | null }[] };
+  return log.list.filter((r) => r.path === '/app/playbook/room/info/joinRoom').map((r) => r.body?.password ?? null);
+}
+
+async function withSpectateBit(backend: Backend, userId: string): Promise<void> {
+  const users = ((await (await fetch(`${backend.url}/__control/state/user`)).json()) as { users: Record<string, Record<string, unknown>> }).users;
+  await backend.seed({ user: { users: { ...users, [userId]: { ...users[userId], isCustom: 2 } } } });
+}
+
+/** A creates a room of `bookId` on its script page, with a password when given; answers the room id. */
+async function createOnScriptPage(a: Page, bookId: string, password?: string): Promise<string> {
+  await scriptPage(a, bookId);
+  await top(a).getByTestId('room-bar').getByRole('button', { name: '创建房间' }).tap();
+  const sheet = a.getByTestId('create-room-sheet');
+  await expect(sheet).toBeVisible();
+  if (password !== undefined) {
+    await sheet.getByTestId('room-option-pass').tap();
+    const field = a.getByPlaceholder('设置房间密码');
+    await expect(field).toBeFocused();
+    await field.fill(password);
+    await a.getByTestId('text-input-dialog').getByRole('button', { name: '确定' }).tap();
+    await expect(sheet.getByTestId('room-option-pass')).toContainText(password);
+  }
+  await sheet.getByRole('button', { name: '创建房间' }).tap();
+  await expect(lobby(a)).toBeVisible();
+  await expect(holder(a, 'PB013R1')).toHaveText('奥维用户');
+  return (await roomState(a)).roomId as string;
+}
+
+test('A makes a room on the script page; B\'s quick join on the same page joins it ("加入房间成功") and each lobby shows the other', async ({ backend, newPhone }) => {
+  await backend.seed({ rooms: { rooms: {}, myRoom: {} } });
+  const a = await phone(newPhone);
+  const b = await phone(newPhone);
+  await signedInAs(a.page, '1024');
+  const roomId = await createOnScriptPage(a.page, TWO_ROLES);
+  await expect.poll(a.toasts).toContain('创建成功');
+
+  await signedInAs(b.page, '2048');
+  await scriptPage(b.page, TWO_ROLES);
+  await top(b.page).getByTestId('room-bar').getByRole('button', { name: '快速加入' }).tap();
+  await expect.poll(b.toasts).toContain('加入房间成功');
+  await expect(lobby(b.page)).toBeVisible();
+  for (const p of [a.page, b.page]) {
+    await expect(holder(p, 'PB013R1')).toHaveText('奥维用户');
+    await expect(holder(p, 'PB013R2')).toHaveText('晚风');
+  }
+  expect((await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024', '2048']);
+  expect(await joinEntries(b.page)).toEqual(['4']);
+});
+
+test('an invitation to a password room asks "输入房间密码": a wrong one shows the server\'s message, the right one joins with entry 5', async ({ backend, newPhone }) => {
+  test.slow();
+  await backend.seed({ rooms: { rooms: {}, myRoom: {} } });
+  const a = await phone(newPhone);
+  const b = await phone(newPhone);
+  await signedInAs(a.page, '1024');
+  await signedInAs(b.page, '2048');
+  const roomId = await createOnScriptPage(a.page, TWO_ROLES, '2468');
+  // The friend list arrives a few seconds after sign-in; the picker shows what is held.
+  await expect.poll(() => a.page.evaluate(async () => (await (window as unknown as Hooks).orvale!.im()).contacts.contacts.value.length)).toBe(2);
+  await expect.poll(() => b.page.evaluate(async () => (await (window as unknown as Hooks).orvale!.im()).client.isConnected())).toBe(true);
+
+  /** A invites B from the lobby's picker; B's card comes up. */
+  const invite = async () => {
+    await lobby(a.page).getByTestId('lobby-invite').tap();
+    const picker = top(a.page);
+    await expect(picker.getByTestId('contact-selection-dialog')).toBeVisible();
+    await picker.getByTestId('picker-row').filter({ hasText: '晚风' }).tap();
+    await expect(a.page.getByTestId('contact-selection-dialog')).toHaveCount(0);
+    const card = b.page.getByTestId('invite-card');
+    await expect(card).toContainText('邀请组队《落花时节》');
+    await expect(card).toContainText('奥维用户');
+    return card;
+  };
+  const answer = async (card: ReturnType<Page['getByTestId']>, password: string) => {
+    await card.getByTestId('invite-accept').tap();
+    const field = b.page.getByPlaceholder('输入房间密码');
+    await expect(field).toBeFocused();
+    await field.fill(password);
+    await b.page.getByTestId('text-input-dialog').getByRole('button', { name: '确定' }).tap();
+  };
+
+  await answer(await invite(), '1357');
+  await expect.poll(b.toasts).toContain('房间密码错误');
+  await expect(b.page.getByTestId('invite-card')).toHaveCount(0);
+  await expect(lobby(b.page)).toHaveCount(0);
+  expect((await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024']);
+
+  await answer(await invite(), '2468');
+  await expect.poll(b.toasts).toContain('加入房间成功');
+  await expect(lobby(b.page)).toBeVisible();
+  for (const p of [a.page, b.page]) await expect(holder(p, 'PB013R2')).toHaveText('晚风');
+  expect((await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024', '2048']);
+  expect(await joinPasswords(backend)).toEqual(['1357', '2468']);
+  // Only the successful join is an entry; both were the invitation's (5).
+  expect(await joinEntries(b.page)).toEqual(['5']);
+  const errors = await b.page.evaluate(() =>
+    ((window as unknown as Hooks).__orvaleSim?.calls ?? [])
+      .filter((c) => c.sdk === 'analytics' && c.method === 'onEvent' && (c.args as { event: string }).event === 'enter_room_error')
+      .map((c) => (c.args as { properties: Record<string, string> }).properties.entry),
+  );
+  expect(errors).toEqual(['5']);
+});
+
+test('a room held away from the lobby shows the pill; its "退出" leaves the room and A sees B gone', async ({ backend, newPhone }) => {
+  const roomId = await seedRoom(backend, TWO_ROLES, ['1024']);
+  const a = await phone(newPhone);
+  const b = await phone(newPhone);
+  await signedInAs(a.page, '1024', { homeCovered: true });
+  await expect(holder(a.page, 'PB013R1')).toHaveText('奥维用户');
+  await signedInAs(b.page, '2048');
+  // B becomes a member on the back end and the app learns of its room without opening the lobby.
+  await b.page.evaluate(async (id) => void (await (await (window as unknown as Hooks).orvale!.rooms()).service.repository.joinGameRoom(id, null)), roomId);
+  await inRoom(b.page, 'getMyRoom');
+  const pill = b.page.getByTestId('room-pill');
+  await expect(pill).toBeVisible();
+  await expect(pill).toContainText('落花时节');
+  await expect(lobby(b.page)).toHaveCount(0);
+  await expect(holder(a.page, 'PB013R2')).toHaveText('晚风');
+
+  // "不退出" keeps everything; "退出" leaves.
+  const touch = await finger(b.page);
+  await touch.tap(pill.getByTestId('room-pill-power'));
+  const ask = dialog(b.page, '确定退出房间?');
+  await expect(ask).toContainText('退出房间');
+  await ask.getByRole('button', { name: '不退出' }).tap();
+  await expect(ask).toHaveCount(0);
+  await expect(pill).toBeVisible();
+  expect((await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024', '2048']);
+
+  await touch.tap(pill.getByTestId('room-pill-power'));
+  await ask.getByRole('button', { name: '退出', exact: true }).tap();
+  await expect(pill).toHaveCount(0);
+  await expect(holder(a.page, 'PB013R2')).toHaveText('选择');
+  await expect.poll(async () => (await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024']);
+  expect((await roomState(b.page)).roomId).toBeNull();
+  await expect(lobby(b.page)).toHaveCount(0);
+});
+
+test('reloaded during a running game, the home screen shows the pill; its power offers "剧本已开始" and "进入" goes back into the game', async ({ backend, newPhone }) => {
+  test.slow();
+  const roomId = await seedRoom(backend, TWO_ROLES, ['1024', '2048']);
+  const a = await phone(newPhone);
+  const b = await phone(newPhone);
+  await signedInAs(a.page, '1024', { homeCovered: true });
+  await expect(holder(a.page, 'PB013R1')).toHaveText('奥维用户');
+  await signedInAs(b.page, '2048', { homeCovered: true });
+  await expect(holder(b.page, 'PB013R2')).toHaveText('晚风');
+  await emitToRoom(backend, { roomId }, 'sc_lobbyUpdate', { state: 'Game' });
+  for (const p of [a.page, b.page]) await expect(p.locator('[data-testid="unity-screen"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
+
+  await b.page.reload();
+  await expect(b.page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
+  const pill = b.page.getByTestId('room-pill');
+  await expect(pill).toBeVisible();
+  await expect(b.page.getByTestId('unity-screen')).toHaveCount(0);
+  const touch = await finger(b.page);
+  await touch.tap(pill.getByTestId('room-pill-power'));
+  const ask = dialog(b.page, '剧本已开始, 无法退出。');
+  await expect(ask).toContainText('剧本已开始');
+  await expect(ask).toContainText('是否返回房间?');
+  // "取消" keeps B in the room, on the home screen.
+  await ask.getByRole('button', { name: '取消' }).tap();
+  await expect(ask).toHaveCount(0);
+  await expect(pill).toBeVisible();
+
+  await touch.tap(pill.getByTestId('room-pill-power'));
+  await ask.getByRole('button', { name: '进入' }).tap();
+  await expect(b.page.locator('[data-testid="unity-screen"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
+  await expect(pill).toHaveCount(0);
+  const state = await roomState(b.page);
+  expect([state.roomId, state.isGaming, state.isViewer]).toEqual([roomId, true, false]);
+  // The game page joined the room again as B's own player.
+  const frame = b.page.frameLocator('iframe[data-game-view]');
+  await expect(frame.locator('li[data-user-id="2048"][data-online="true"]')).toBeVisible({ timeout: 15_000 });
+  expect((await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024', '2048']);
+});
+
+test('a user with the spectate bit opens a running room from a chat invitation; "观战" connects as a viewer', async ({ backend, newPhone }) => {
+  test.slow();
+  await withSpectateBit(backend, '4096');
+  const roomId = await seedRoom(backend, TWO_ROLES, ['1024', '2048'], { status: 1 });
+  const c = await phone(newPhone);
+  await signedInAs(c.page, '4096');
+  await expect.poll(() => c.page.evaluate(async () => (await (window as unknown as Hooks).orvale!.im()).client.isConnected())).toBe(true);
+  await c.page.evaluate(async (id) => (await (window as unknown as Hooks).orvale!.im()).openSingleChat(id), '2048');
+  const chat = top(c.page).getByTestId('chat-page');
+  await expect(chat).toHaveAttribute('data-conversation', '2048');
+  const res = await fetch(`${backend.url}/__control/im/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from: '2048', to: '4096', body: { type: 'custom', event: 'roomInvite', params: { roomId, bookId: TWO_ROLES, invitor: '2048' } } }),
+  });
+  expect(res.ok).toBe(true);
+  await chat.getByTestId('chat-room-invite').tap();
+  const roomDialog = c.page.getByTestId('game-room-dialog');
+  await expect(roomDialog).toBeVisible();
+  // A running room: watching, no joining.
+  await expect(roomDialog.getByTestId('room-dialog-join')).toHaveCount(0);
+  await roomDialog.getByRole('button', { name: '观战' }).tap();
+  await expect(roomDialog).toHaveCount(0);
+
+  await expect(c.page.locator('[data-testid="unity-screen"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
+  const state = await roomState(c.page);
+  expect([state.roomId, state.isViewer, state.isGaming]).toEqual([roomId, true, true]);
+  const handOff = JSON.parse((await readAppFile(c.page, '/external/sg/login.json')) ?? '{}') as Record<string, unknown>;
+  expect([handOff.roomId, handOff.viewer]).toEqual([roomId, true]);
+  // The game page joined as a viewer: the server lists the spectator, never as a member.
+  await expect.poll(async () => ((await roomsOnServer(backend)).rooms[roomId] as unknown as { viewers: string[] }).viewers).toContain('4096');
+  expect((await roomsOnServer(backend)).rooms[roomId].userIds).toEqual(['1024', '2048']);
+  expect((await roomsOnServer(backend)).myRoom['4096']).toBeUndefined();
+});
