@@ -172,8 +172,27 @@ test('a room held away from the lobby shows the pill; its "退出" leaves the ro
   await expect(lobby(b.page)).toHaveCount(0);
   await expect(holder(a.page, 'PB013R2')).toHaveText('晚风');
 
-  // "不退出" keeps everything; "退出" leaves.
+  // A finger drags the pill up into the left half: it follows by its transform, springs to the left
+  // edge once let go, and the drag is no tap (the lobby stays closed).
   const touch = await finger(b.page);
+  // A toast over the pill would take the finger; the join's has gone first.
+  await expect(b.page.locator('.van-toast:visible')).toHaveCount(0);
+  const start = (await pill.boundingBox())!;
+  expect(start.x + start.width).toBeGreaterThan(300);
+  const from = { x: start.x + 20, y: start.y + start.height / 2 };
+  const to = { x: 60, y: start.y - 120 };
+  await touch.down(from.x, from.y);
+  for (let i = 1; i <= 20; i++) await touch.move(from.x + ((to.x - from.x) * i) / 20, from.y + ((to.y - from.y) * i) / 20);
+  const moved = (await pill.boundingBox())!;
+  expect(moved.x).toBeLessThan(start.x - 80);
+  expect(moved.y).toBeLessThan(start.y - 60);
+  // Held still before lifting, so it springs from rest: to the left edge, where it stays.
+  for (let i = 0; i < 8; i++) await touch.move(to.x, to.y);
+  await touch.up();
+  await expect.poll(async () => (await pill.boundingBox())!.x, { timeout: 30_000 }).toBeLessThan(2);
+  await expect(lobby(b.page)).toHaveCount(0);
+
+  // "不退出" keeps everything; "退出" leaves.
   await touch.tap(pill.getByTestId('room-pill-power'));
   const ask = dialog(b.page, '确定退出房间?');
   await expect(ask).toContainText('退出房间');

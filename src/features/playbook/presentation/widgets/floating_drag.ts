@@ -93,7 +93,6 @@ export function useFloatingDrag(el: Ref<HTMLElement | null>, options: FloatingDr
     dragged = false;
     samples = [{ t: e.timeStamp, x: e.clientX, y: e.clientY }];
     last = { x: e.clientX, y: e.clientY };
-    el.value?.setPointerCapture?.(e.pointerId);
   }
 
   function onPointerMove(e: PointerEvent): void {
@@ -103,6 +102,9 @@ export function useFloatingDrag(el: Ref<HTMLElement | null>, options: FloatingDr
     last = { x: e.clientX, y: e.clientY };
     moved += Math.abs(dx) + Math.abs(dy);
     if (moved < TAP_SLOP && !dragged) return;
+    // Held only once it is a drag: a capture from the press would retarget a tap's click to the
+    // element itself, away from the button the finger is on (the pill's power button).
+    if (!dragged) el.value?.setPointerCapture?.(e.pointerId);
     dragged = true;
     const s = screen();
     const w = s.width / 2;
