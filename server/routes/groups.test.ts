@@ -61,7 +61,7 @@ async function rest(userId: string, method: 'GET' | 'POST', path: string, body: 
 }
 
 const kinds = (userId: string) => heard[userId].map((e) => e.kind);
-const spec = async (s: Socket, groupId: string) => (await call(s, 'groupSpecification', { groupId })).ok as { owner: string; adminList: string[]; memberList: string[]; announcement: string };
+const groupInfo = async (s: Socket, groupId: string) => (await call(s, 'groupInfo', { groupId })).ok as { owner: string; adminList: string[]; memberList: string[]; announcement: string };
 
 describe('messaging groups', () => {
   it('invite, accept: the invitee joins, the inviter hears it accepted, the owner hears the member join; 601 after', async () => {
@@ -74,7 +74,7 @@ describe('messaging groups', () => {
     // Members of a members-invite group invite too.
     expect((await call(s['2048'], 'acceptGroupInvitation', { groupId, inviter: '1024' })).ok).toBe(true);
     await vi.waitFor(() => expect(kinds('1024')).toEqual(['invitationAccepted', 'memberJoined']));
-    expect(await spec(s['2048'], groupId)).toMatchObject({ owner: '1024', memberList: ['2048'] });
+    expect(await groupInfo(s['2048'], groupId)).toMatchObject({ owner: '1024', memberList: ['2048'] });
     expect((await call(s['2048'], 'acceptGroupInvitation', { groupId, inviter: '1024' })).error?.code).toBe(601);
     expect((await call(s['2048'], 'addGroupMembers', { groupId, userIds: ['4096'] })).ok).toBe(true);
   });
@@ -134,7 +134,7 @@ describe('messaging groups', () => {
     expect(kinds('4096')).toEqual(['adminAdded', 'announcementChanged', 'memberExited', 'adminRemoved']);
     expect(kinds('1024')).toEqual(['adminAdded', 'announcementChanged', 'userRemoved']);
     expect(kinds('8192')).toEqual([]);
-    expect(await spec(s['2048'], OPEN)).toMatchObject({ owner: '2048', adminList: [], memberList: [], announcement: '今晚开车' });
+    expect(await groupInfo(s['2048'], OPEN)).toMatchObject({ owner: '2048', adminList: [], memberList: [], announcement: '今晚开车' });
   });
 });
 
@@ -164,7 +164,7 @@ describe('group records', () => {
     await call(s['2048'], 'addGroupAdmin', { groupId: PRIVATE, userId: '1024' });
     expect(await rest('1024', 'POST', '/app/im/chat/group/modify', { id: PRIVATE, name: '管理员改名', headimgurl: 'https://img.example/h.png' })).toMatchObject({ code: 1000 });
     expect((await rest('4096', 'GET', '/app/im/chat/group/detail', { id: PRIVATE })).data).toMatchObject({ name: '管理员改名', headimgurl: 'https://img.example/h.png', desc: '只有群主能拉人' });
-    expect((await spec(s['4096'], PRIVATE)) as unknown).toMatchObject({ name: '管理员改名' });
+    expect((await groupInfo(s['4096'], PRIVATE)) as unknown).toMatchObject({ name: '管理员改名' });
     expect(await rest('1024', 'POST', '/app/im/chat/group/destory', { groupId: PRIVATE })).toMatchObject({ code: 4203 });
   });
 
@@ -175,7 +175,7 @@ describe('group records', () => {
     await vi.waitFor(() => expect(heard['4096']).toEqual([{ kind: 'groupDestroyed', groupId: OPEN, groupName: '推理爱好者' }]));
     expect([kinds('2048'), kinds('1024')]).toEqual([[], []]);
     expect((await rest('4096', 'GET', '/app/im/chat/group/detail', { id: OPEN })).data).toEqual({});
-    expect((await call(s['4096'], 'groupSpecification', { groupId: OPEN })).error?.code).toBe(600);
+    expect((await call(s['4096'], 'groupInfo', { groupId: OPEN })).error?.code).toBe(600);
     expect(await rest('2048', 'POST', '/app/im/chat/group/destory', { groupId: OPEN })).toMatchObject({ code: 4201 });
   });
 
@@ -185,6 +185,6 @@ describe('group records', () => {
     for (const id of USERS) tokens[id] = (await signInOnBackend(server.url, seededOpenId(id))).accessToken;
     const s = await everyoneOnline();
     expect((await rest('1024', 'GET', '/app/im/chat/group/detail', { id: OPEN })).data).toMatchObject({ groupId: OPEN });
-    expect(await spec(s['1024'], OPEN)).toMatchObject({ owner: '2048', memberList: ['4096'] });
+    expect(await groupInfo(s['1024'], OPEN)).toMatchObject({ owner: '2048', memberList: ['4096'] });
   });
 });

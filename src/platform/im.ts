@@ -448,7 +448,7 @@ export function tellGroupListener(l: ImGroupListener, e: ImGroupEvent): void {
 
 /**
  * The group side of the client. The client keeps a local store of the groups as last fetched
- * (joined groups, specifications and member lists all update it); `getGroupWithId` answers from it.
+ * (joined groups, single-group look-ups and member lists all update it); `getGroupWithId` answers from it.
  */
 export interface ImGroupManager {
   getJoinedGroupsFromServer(): Promise<ImGroup[]>;

@@ -513,7 +513,7 @@ export class TransportImClient implements ImClient {
           },
           false,
         ),
-      fetchGroupInfoFromServer: (groupId) => this._scripted('fetchGroupInfoFromServer', { groupId }, async () => this._keep(await this.op('groupSpecification', { groupId }))),
+      fetchGroupInfoFromServer: (groupId) => this._scripted('fetchGroupInfoFromServer', { groupId }, async () => this._keep(await this.op('groupInfo', { groupId }))),
       joinPublicGroup: (groupId) => done('joinPublicGroup', 'joinGroup', { groupId }),
       requestToJoinPublicGroup: (groupId, reason) => done('requestToJoinPublicGroup', 'requestToJoinGroup', { groupId, reason }),
       acceptInvitation: (groupId, inviter) => done('acceptInvitation', 'acceptGroupInvitation', { groupId, inviter }),

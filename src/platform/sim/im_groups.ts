@@ -116,7 +116,7 @@ export class ImGroups {
     return [...this._groups.values()].filter((g) => this._all(g).includes(userId)).map((g) => this._data(g, MEMBER_PAGE));
   }
 
-  specification(userId: string, groupId: string): ImGroupData {
+  groupInfo(userId: string, groupId: string): ImGroupData {
     void userId;
     return this._data(this._group(groupId), MEMBER_PAGE);
   }

@@ -245,8 +245,8 @@ export class ImWorld {
     switch (op) {
       case 'joinedGroups':
         return g.joined(userId);
-      case 'groupSpecification':
-        return g.specification(userId, groupId());
+      case 'groupInfo':
+        return g.groupInfo(userId, groupId());
       case 'groupMemberList':
         return g.memberList(userId, groupId());
       case 'joinGroup':
