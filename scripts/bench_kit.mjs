@@ -105,3 +105,42 @@ export async function serveBenchBundle(entry, outDir) {
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
   return { url: `http://127.0.0.1:${server.address().port}/`, close: () => server.close() };
 }
+
+/** A POST to the back end's control endpoints at `origin`; resolves to the answer's body. */
+export function controlPost(origin) {
+  return async (path, body) => {
+    const res = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
+    if (!res.ok) throw new Error(`${path} answered ${res.status}`);
+    return res.json();
+  };
+}
+
+export function median(xs) {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+}
+
+/**
+ * One phone of the built app signed in as `userId` through the simulated publisher account `openId`
+ * (seeded on the back end first), standing on the home screen with the sign-in's mask gone.
+ */
+export async function signedInPhone(browser, origin, userId, openId) {
+  const post = controlPost(origin);
+  const users = (await (await fetch(`${origin}/__control/state/user`)).json()).users;
+  await post('/__control/seed', { user: { users }, login: { accounts: { [openId]: userId } } });
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  await context.addInitScript(
+    ([oid, phone]) => {
+      localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
+      localStorage.setItem('orvale-e2e', '1');
+      localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { account: { openId: oid, phone, nickName: '奥维用户', identityVerified: true } } }));
+    },
+    [openId, `1380000${userId.padStart(4, '0')}`],
+  );
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('page error:', e.message));
+  await page.goto(origin + '/');
+  await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 30000 });
+  await page.waitForFunction(() => [...document.querySelectorAll('.van-overlay')].every((o) => getComputedStyle(o).display === 'none'), null, { timeout: 15000 });
+  return { context, page };
+}

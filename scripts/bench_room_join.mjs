@@ -9,49 +9,27 @@
 // "详情 >" and taps "加入房间" by touch. The time runs in the page from that touch to the first frame
 // with the lobby page on screen and the room service connected with the user's own seat; then the
 // user leaves the room and goes back to the home screen for the next run.
-import { benchDist, launchChromium, startBackEnd } from './bench_kit.mjs';
+import { benchDist, controlPost, launchChromium, median, signedInPhone, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 10);
 const dist = benchDist('orvale-bench-room-join-');
 const backEnd = await startBackEnd(dist, 21000);
 const origin = backEnd.origin;
 
-const post = async (path, body) => {
-  const res = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.json();
-};
+const post = controlPost(origin);
 
 const USER = '2048';
 const openId = (id) => `roomjoin${id}`.padEnd(16, '0');
 // "长夜将明": four roles, free.
 const BOOK = 'book0003';
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 await post('/__control/reset');
-const users = (await (await fetch(`${origin}/__control/state/user`)).json()).users;
-await post('/__control/seed', { user: { users }, login: { accounts: { [openId(USER)]: USER } } });
 
 const browser = await launchChromium();
 const times = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((oid) => {
-    localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
-    localStorage.setItem('orvale-e2e', '1');
-    localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { account: { openId: oid, phone: '13800002048', nickName: '奥维用户', identityVerified: true } } }));
-  }, openId(USER));
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(origin + '/');
+  const { context, page } = await signedInPhone(browser, origin, USER, openId(USER));
   const top = () => page.locator('.nav-stack > .nav-layer:not(.nav-leave-active)').last();
-  await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 30000 });
-  // The sign-in's loading mask fades out over the home screen first.
-  await page.waitForFunction(() => document.querySelectorAll('.van-overlay').length === 0 || [...document.querySelectorAll('.van-overlay')].every((o) => getComputedStyle(o).display === 'none'), null, { timeout: 15000 });
 
   for (let i = 0; i < runs; i++) {
     const { roomId } = await post('/__control/rooms/create', { bookId: BOOK, userIds: ['1024'] });

@@ -9,23 +9,18 @@
 // then lets it go and waits for its snap. The page records every frame's interval and main-thread
 // time while the finger moves, and checks that only the pill's transform changed (no layout of its
 // left or top) and that points of the screen beside it reach what lies beneath.
-import { benchDist, launchChromium, startBackEnd } from './bench_kit.mjs';
+import { benchDist, controlPost, launchChromium, median, signedInPhone, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const dist = benchDist('orvale-bench-room-pill-');
 const backEnd = await startBackEnd(dist, 21400);
 const origin = backEnd.origin;
 
-const post = async (path, body) => {
-  const res = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body ?? {}) });
-  if (!res.ok) throw new Error(`${path} answered ${res.status}`);
-  return res.json();
-};
+const post = controlPost(origin);
 const quantile = (xs, q) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(q * s.length))];
 };
-const median = (xs) => quantile(xs, 0.5);
 
 const USER = '2048';
 const openId = (id) => `roompill${id}`.padEnd(16, '0');
@@ -33,23 +28,11 @@ const openId = (id) => `roompill${id}`.padEnd(16, '0');
 const BOOK = 'book0003';
 
 await post('/__control/reset');
-const users = (await (await fetch(`${origin}/__control/state/user`)).json()).users;
-await post('/__control/seed', { user: { users }, login: { accounts: { [openId(USER)]: USER } } });
 
 const browser = await launchChromium();
 const results = [];
 try {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  await context.addInitScript((oid) => {
-    localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
-    localStorage.setItem('orvale-e2e', '1');
-    localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { account: { openId: oid, phone: '13800002048', nickName: '奥维用户', identityVerified: true } } }));
-  }, openId(USER));
-  const page = await context.newPage();
-  page.on('pageerror', (e) => console.error('page error:', e.message));
-  await page.goto(origin + '/');
-  await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 30000 });
-  await page.waitForFunction(() => [...document.querySelectorAll('.van-overlay')].every((o) => getComputedStyle(o).display === 'none'), null, { timeout: 15000 });
+  const { context, page } = await signedInPhone(browser, origin, USER, openId(USER));
 
   // A member on the back end; the app learns of its room without opening the lobby.
   const { roomId } = await post('/__control/rooms/create', { bookId: BOOK, userIds: ['1024'] });
