@@ -1,7 +1,7 @@
 import { Assets } from '@/config/assets';
 import { Data } from '@/core/net/response_data';
 import { dynamicToBool } from '@/core/utils/utils';
-import { deepEqual, hashValues, type JsonMap } from '@/core/utils/json_reader';
+import { asJsonMap, deepEqual, hashValues, optText, reqText, type JsonMap } from '@/core/utils/json_reader';
 import { ImGroup, imClient } from '@/platform/im';
 import type { ISelectedId } from '../../presentation/pages/contacts/selectable_model';
 
@@ -21,23 +21,6 @@ export interface EMGroupExData {
   readonly membersOnly: boolean;
   /** The messaging service's record, attached by the group service; never stored. */
   readonly group: ImGroup | null;
-}
-
-function wrongType(key: string, v: unknown, type: string): TypeError {
-  return new TypeError(`type '${v === null || v === undefined ? 'Null' : typeof v}' is not a subtype of type '${type}' in type cast ("${key}")`);
-}
-
-function required(data: Data, key: string): string {
-  const v = data.get(key);
-  if (typeof v !== 'string') throw wrongType(key, v, 'String');
-  return v;
-}
-
-function optional(data: Data, key: string): string | null {
-  const v = data.get(key);
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw wrongType(key, v, 'String?');
-  return v;
 }
 
 const currentUser = (): string | null => imClient.getCurrentUserId();
@@ -71,15 +54,16 @@ export class EMGroupEx implements EMGroupExData, ISelectedId {
   /** Reads the back end's group payload; "groupId", "ownerId", "name" and "desc" must be texts. */
   static fromJson(json: Data | unknown): EMGroupEx {
     const data = json instanceof Data ? json : new Data(json);
+    const map = asJsonMap(data.value, 'group');
     const group = data.get('group');
     return new EMGroupEx({
-      groupId: required(data, 'groupId'),
-      headimgurl: optional(data, 'headimgurl'),
-      bgimgurl: optional(data, 'bgimgurl'),
+      groupId: reqText(map, 'groupId'),
+      headimgurl: optText(map, 'headimgurl'),
+      bgimgurl: optText(map, 'bgimgurl'),
       public: dynamicToBool(data.get('public')),
-      ownerId: required(data, 'ownerId'),
-      name: required(data, 'name'),
-      desc: required(data, 'desc'),
+      ownerId: reqText(map, 'ownerId'),
+      name: reqText(map, 'name'),
+      desc: reqText(map, 'desc'),
       allowInvites: dynamicToBool(data.get('allowInvites')),
       membersOnly: dynamicToBool(data.get('membersOnly')),
       group: group === undefined || group === null ? null : ImGroup.fromJson(group),
