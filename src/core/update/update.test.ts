@@ -234,7 +234,7 @@ describe('the Android road, where the build installs packages itself', () => {
     await vi.waitFor(() => expect(dialogState()?.updateLabel).toBe('更新'));
     const state = dialogState() as UpdateDialogState;
     const progress: number[] = [];
-    watch(() => state.progress, (v) => progress.push(v), { flush: 'sync' });
+    watch(() => state.phase, (v) => v.kind === 'downloading' && v.progress > 0 && progress.push(v.progress), { flush: 'sync' });
     state.onUpdate();
     await check;
     expect(ended).toBe(true);
@@ -263,7 +263,7 @@ describe('the Android road, where the build installs packages itself', () => {
     const check = UpdateManager.checkUpdate(true);
     await vi.waitFor(() => expect(dialogState()).toBeDefined());
     const state = dialogState() as UpdateDialogState;
-    watch(() => state.progress, (v) => seen.push(v), { flush: 'sync' });
+    watch(() => state.phase, (v) => v.kind === 'downloading' && v.progress > 0 && seen.push(v.progress), { flush: 'sync' });
     state.onUpdate();
     await check;
     expect(seen).toEqual([0.5, 1]);
@@ -302,6 +302,76 @@ describe('the Android road, where the build installs packages itself', () => {
     await check;
     expect(opened).toEqual(['https://download.orvale.example/a/orvale.apk']);
     expect(logged.mock.calls.some(([m]) => m === 'installApp error')).toBe(logsError);
+  });
+
+  // A forced update: once the package is stored the dialog stays with "安装", which installs the
+  // stored file again without a download, whatever the installer did with it.
+  it.each([
+    ['the installer takes the package', () => undefined, []],
+    ['the install permission is refused', () => (permission = false), ['https://download.orvale.example/a/orvale.apk']],
+    ['the installer fails', () => (installFails = true), ['https://download.orvale.example/a/orvale.apk']],
+  ])('forced, when %s: the dialog offers "安装" again and installs the stored package', async (_label, arrange, addresses) => {
+    seed({ updateType: 0, downloadUrl: 'https://download.orvale.example/a/orvale.apk' });
+    const fetched = vi.fn(async () => download([2, 2], 4));
+    vi.stubGlobal('fetch', fetched);
+    arrange();
+    let ended = false;
+    void UpdateManager.checkUpdate(true).then(() => (ended = true));
+    await vi.waitFor(() => expect(dialogState()?.isForce).toBe(true));
+    const state = dialogState() as UpdateDialogState;
+    expect(state.updateLabel).toBe('更新');
+    state.onUpdate();
+    await vi.waitFor(() => expect(state.phase.kind).toBe('handedOver'));
+    expect(state).toMatchObject({ updateLabel: '安装', banner: 'assets/update_bg_app_top.png' });
+    expect(opened).toEqual(addresses);
+    // Back from the installer (or its refusal): the same dialog, its button installs the stored file.
+    expect(dialogState()).toBe(state);
+    permission = true;
+    installFails = false;
+    state.onUpdate();
+    await vi.waitFor(() => expect(installed).toEqual(['/external/1.5.0/orvale.apk']));
+    await vi.waitFor(() => expect(state.phase.kind).toBe('handedOver'));
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(dialogState()).toBe(state);
+    expect(ended).toBe(false);
+  });
+
+  it('forced, when the download fails: the dialog stays with "更新" as the retry', async () => {
+    seed({ updateType: 0 });
+    let calls = 0;
+    vi.stubGlobal('fetch', async () => (++calls === 1 ? download([], null, 500) : download([3], 3)));
+    vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
+    void UpdateManager.checkUpdate(true);
+    await vi.waitFor(() => expect(dialogState()?.isForce).toBe(true));
+    const state = dialogState() as UpdateDialogState;
+    state.onUpdate();
+    await vi.waitFor(() => expect(state.phase.kind).toBe('failed'));
+    expect(state.updateLabel).toBe('更新');
+    expect(dialogState()).toBe(state);
+    state.onUpdate();
+    await vi.waitFor(() => expect(installed).toEqual(['/external/1.5.0/orvale.apk']));
+    expect(state.updateLabel).toBe('安装');
+  });
+
+  it('a second tap while the package downloads starts no second download', async () => {
+    seed({});
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const fetched = vi.fn(async () => {
+      await gate;
+      return download([3], 3);
+    });
+    vi.stubGlobal('fetch', fetched);
+    const check = UpdateManager.checkUpdate(true);
+    await vi.waitFor(() => expect(dialogState()).toBeDefined());
+    const state = dialogState() as UpdateDialogState;
+    state.onUpdate();
+    await vi.waitFor(() => expect(state.phase.kind).toBe('downloading'));
+    state.onUpdate();
+    release();
+    await check;
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(installed).toHaveLength(1);
   });
 
   it.each([

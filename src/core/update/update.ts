@@ -17,20 +17,29 @@ import UpdateDialog from './update_dialog.widget.vue';
 
 export const APP_VERSION_STATE = 'APP_VERSION_STATE';
 
+/**
+ * Where the dialog's update road stands. Only `downloading` hides the buttons (behind the progress
+ * bar); `installing` keeps them but takes no tap; after `handedOver` or `failed` a forced dialog
+ * offers its button again.
+ */
+export type UpdatePhase =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'downloading'; readonly progress: number }
+  | { readonly kind: 'installing' }
+  | { readonly kind: 'handedOver' }
+  | { readonly kind: 'failed' };
+
 /** What the update dialog shows and what its buttons do. */
 export interface UpdateDialogState {
   title: string;
   content: string;
-  /** "更新", or "安装" when this version's package is already on the device. */
+  /** "更新", or "安装" once this version's package is on the device. */
   updateLabel: string;
   /** Banner picture; the "安装" dialog names its own. */
   banner: string;
   canIgnore: boolean;
   isForce: boolean;
-  /** Download progress 0..1; below 0 while nothing downloads (the buttons show). */
-  progress: number;
-  /** True while an action runs (the button does not take a second tap). */
-  busy: boolean;
+  phase: UpdatePhase;
   onUpdate: () => void;
   onIgnore: () => void;
   onClose: () => void;
@@ -172,13 +181,12 @@ export class UpdateManager {
     const state = reactive<UpdateDialogState>({
       title,
       content,
-      updateLabel: haveApk ? '安装' : '更新',
-      banner: haveApk ? 'assets/update_bg_app_top.png' : 'assets/images/update_bg_app_top.png',
+      updateLabel: '更新',
+      banner: '',
       canIgnore: UpdateManager.canIgnore,
       isForce: UpdateManager.isForce,
-      progress: -1,
-      busy: false,
-      onUpdate: () => void UpdateManager._runUpdate(haveApk),
+      phase: { kind: 'idle' },
+      onUpdate: () => void UpdateManager._runUpdate(),
       onIgnore: () => {
         UpdateManager.onIgnored();
         UpdateManager._closeDialog();
@@ -189,6 +197,7 @@ export class UpdateManager {
         UpdateManager._finish();
       },
     });
+    UpdateManager._packageStored(state, haveApk);
     const handle: DialogHandle = { state, entry: null, showing: true };
     UpdateManager._dialog = handle;
     void navigator
@@ -199,15 +208,21 @@ export class UpdateManager {
     handle.entry = navigator.current ?? null;
   }
 
-  private static async _runUpdate(haveApk: boolean): Promise<void> {
+  /** With this version's package on the device the button reads "安装" and installs it. */
+  private static _packageStored(state: UpdateDialogState, stored: boolean): void {
+    state.updateLabel = stored ? '安装' : '更新';
+    state.banner = stored ? 'assets/update_bg_app_top.png' : 'assets/images/update_bg_app_top.png';
+  }
+
+  private static async _runUpdate(): Promise<void> {
     const state = UpdateManager._dialog?.state;
-    if (!state || state.busy) return;
-    state.busy = true;
+    if (!state || state.phase.kind === 'downloading' || state.phase.kind === 'installing') return;
     try {
-      if (haveApk) await UpdateManager.doInstall();
+      if (state.updateLabel === '安装') await UpdateManager.doInstall();
       else await UpdateManager.onUpdated();
-    } finally {
-      state.busy = false;
+    } catch (e) {
+      logger.e('update action error', e, stackOf(e));
+      state.phase = { kind: 'failed' };
     }
     // A forced update stays until the user has updated: its button is the retry.
     if (!UpdateManager.isForce) UpdateManager._finish();
@@ -255,25 +270,32 @@ export class UpdateManager {
       // Without external storage the package has nowhere to go: a failed download.
       if (dir === null || target === null || fs === null) throw new Error('no storage directory for the package');
       const temp = `${dir}/${data.appVersion}/${UpdateManager.getApkNameByDownloadUrl('')}`;
+      if (state) state.phase = { kind: 'downloading', progress: 0 };
       await UpdateManager.downloadFile(data.downloadUrl, temp, (received, total) => {
         const fraction = received / total;
-        if (state && fraction <= 1.0001) state.progress = fraction;
+        if (state && fraction <= 1.0001) state.phase = { kind: 'downloading', progress: fraction };
       });
       await moveFile(fs, temp, target);
-      await UpdateManager.doInstall();
     } catch (e) {
       logger.e('onUpdate download error', e, stackOf(e));
       Toast.error('下载失败！');
-      if (state) state.progress = -1;
+      if (state) state.phase = { kind: 'failed' };
       if (!UpdateManager.isForce) UpdateManager._closeDialog();
+      return;
     }
+    // The package is stored: a forced dialog that is still up installs it without a new download.
+    if (state) UpdateManager._packageStored(state, true);
+    await UpdateManager.doInstall();
   }
 
   static async doInstall(): Promise<void> {
     const path = UpdateManager._apkFile ?? UpdateManager.latestVersionData?.downloadUrl ?? '';
-    // A forced dialog stays: if the install does not happen, its button is the retry.
+    const state = UpdateManager._dialog?.state;
+    // A forced dialog stays: if the installer is left or refused, its button installs again.
     if (!UpdateManager.isForce) UpdateManager._closeDialog();
+    if (state) state.phase = { kind: 'installing' };
     const handedOver = await UpdateManager.installAPP(path);
+    if (state) state.phase = handedOver ? { kind: 'handedOver' } : { kind: 'failed' };
     if (!handedOver) Toast.error('下载失败！');
   }
 
