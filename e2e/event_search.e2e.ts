@@ -27,7 +27,12 @@ async function swipeUp(page: Page, over: Locator, distance = 400): Promise<void>
  * lands while the pages still slide catches them, and the list may lie partly off the screen.
  */
 async function openUsers(search: Locator): Promise<Locator> {
+  // On a busy machine the first page's answer can take longer than one expectation's usual wait,
+  // so the test waits for it rather than for the rows.
+  const page = search.page();
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/app/comm/search' && new URL(r.url()).searchParams.get('page') === '1');
   await search.getByText('用户', { exact: true }).tap();
+  await answered;
   await expect(search.locator('.tab-bar-view__track')).toHaveAttribute('style', /translate3d\(-100%/);
   return search.locator('.search-other-result').nth(0);
 }
@@ -91,20 +96,12 @@ async function openSearch(page: Page): Promise<Locator> {
   return search;
 }
 
-/**
- * Searches for a keyword and waits for the back end's answer to its first page: the "用户" tab
- * beside the first one loads at once. On a busy machine that answer can take longer than one
- * expectation's usual wait, so the test waits for it rather than for the rows.
- */
-async function submit(page: Page, search: Locator, keyword: string): Promise<void> {
-  const answered = page.waitForResponse((r) => {
-    const url = new URL(r.url());
-    return url.pathname === '/app/comm/search' && url.searchParams.get('keyword') === keyword && url.searchParams.get('page') === '1';
-  });
+/** Searches for a keyword; the results open on "综合", which asks nothing of the back end. */
+async function submit(search: Locator, keyword: string): Promise<void> {
   const field = search.locator('input');
   await field.fill(keyword);
   await field.press('Enter');
-  await answered;
+  await expect(search.getByText('综合', { exact: true })).toBeVisible();
 }
 
 /**
@@ -127,9 +124,9 @@ test('search history: empty hides its title; the back key returns to it with an 
   await expect(search.getByText('热搜榜')).toBeVisible();
   await expect(search.getByText('历史记录')).toHaveCount(0);
 
-  await submit(page, search, '100048');
+  await submit(search, '100048');
   await expect(search.getByText('综合')).toBeVisible();
-  await submit(page, search, '推理');
+  await submit(search, '推理');
   await page.goBack();
   await expect(search.getByText('历史记录')).toBeVisible();
   await expect(search.locator('input')).toHaveValue('');
@@ -144,9 +141,21 @@ test('search history: empty hides its title; the back key returns to it with an 
   await expect(top(page)).toHaveAttribute('data-route', '/event');
 });
 
+test('search: the "用户" results are asked for only once their tab shows', async ({ page, backend }) => {
+  const search = await openSearch(page);
+  await submit(search, '推理');
+  const end = Date.now() + 1500;
+  while (Date.now() < end) {
+    expect(await searches(backend)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await openUsers(search);
+  expect((await searches(backend)).map((r) => [r.query.keyword, r.query.page])).toEqual([['推理', '1']]);
+});
+
 test('search: a followed user found by her number is unfollowed; the button goes and the back end drops the follow', async ({ page, backend }) => {
   const search = await openSearch(page);
-  await submit(page, search, '100048');
+  await submit(search, '100048');
   await openUsers(search);
   const row = search.getByTestId('search-user').filter({ hasText: '晚风' });
   await row.getByTestId('search-user-follow').tap();
@@ -158,7 +167,7 @@ test('search: a followed user found by her number is unfollowed; the button goes
 
 test('search: a name of fourteen players gives page 1, a pull asks page 2, and a row opens the profile', async ({ page, backend }) => {
   const search = await openSearch(page);
-  await submit(page, search, '推理');
+  await submit(search, '推理');
   const list = await openUsers(search);
   await expect(list.getByText('推理迷01', { exact: true })).toBeVisible();
   const last = list.getByText('推理迷14', { exact: true });
@@ -177,7 +186,7 @@ test('search: a name of fourteen players gives page 1, a pull asks page 2, and a
 test('search: a failing first page shows "加载失败，请检查网络后重试", and "重试" recovers', async ({ page, backend }) => {
   const search = await openSearch(page);
   await backend.fault({ method: 'GET', path: '/app/comm/search', code: 5000, message: '服务繁忙', times: 1 });
-  await submit(page, search, '推理');
+  await submit(search, '推理');
   await openUsers(search);
   await expect(search.getByText('加载失败，请检查网络后重试')).toBeVisible();
   await search.getByText('重试', { exact: true }).tap();

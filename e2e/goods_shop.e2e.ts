@@ -52,8 +52,8 @@ test('the item page shows one tab per child of "item" with the first tab\'s good
 
 test('a tab whose goods fail to load shows "暂无数据", and pulling down loads them', async ({ page, backend }) => {
   await signedIn(page);
-  // Both tabs on screen load at once (the second sits beside the first): both fail.
-  await backend.fault({ method: 'GET', path: CODE, status: 500, times: 2 });
+  // Only the tab on screen loads (the one beside it waits until it shows): it fails.
+  await backend.fault({ method: 'GET', path: CODE, status: 500, times: 1 });
   await openShop(page);
   const list = top(page).getByTestId('shop-list-frame');
   await expect(list.getByText('暂无数据')).toBeVisible();

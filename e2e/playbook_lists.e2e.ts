@@ -94,11 +94,10 @@ test.describe('script library', () => {
   });
 
   test('a failed first page shows the error state, and its retry loads the list', async ({ page, backend }) => {
-    // The home's catalogue tab builds its library beside it at start, and the library page opened
-    // later shares that library's controller: its first page is the one that fails.
-    await backend.fault({ method: 'GET', path: SEARCH, status: 500, times: 1 });
+    // The catalogue tab's library beside "推荐" is not built until it shows, so the library page
+    // opened here asks for the first page, and that is the one that fails.
     await signedIn(page);
-    await expect.poll(() => pages(backend, SEARCH)).toEqual(['1']);
+    await backend.fault({ method: 'GET', path: SEARCH, status: 500, times: 1 });
     await open(page, '/playbook/find');
     const lib = top(page);
     await expect(lib.getByTestId('list-load-failed')).toBeVisible();

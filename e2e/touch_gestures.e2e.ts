@@ -104,3 +104,45 @@ test('a second tab tap while the pages slide lands bar and body on the second ta
   await page.clock.resume();
   await showing(c, '推荐');
 });
+
+/** Checks `still` again and again for `ms` of the test's own time: what must not happen, over time. */
+async function holds(still: () => Promise<boolean>, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    expect(await still()).toBe(true);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+test('a finger that catches the sliding pages opens nothing under it; on resting pages it does', async ({ page }) => {
+  await page.clock.install();
+  await signedIn(page);
+  await open(page, '/playbook');
+  const c = catalogue(page);
+  const f = await finger(page);
+  await expect(c.recommended).toBeVisible();
+  // Load the library once, then back to the first tab with the pages at rest.
+  await f.tap(c.tab('剧本库'));
+  await showing(c, '剧本库');
+  const tile = c.library.getByTestId('play-book-list-item-tile').first();
+  await expect(tile).toBeVisible();
+  await f.tap(c.tab('推荐'));
+  await showing(c, '推荐');
+
+  // Frames advance only when the test says so: the finger lands on a card 90 ms into the slide.
+  await page.clock.pauseAt(new Date(Date.now() + 60_000));
+  await f.tap(c.tab('剧本库'));
+  await page.clock.runFor(90);
+  const box = (await tile.boundingBox())!;
+  const x = Math.min(box.x + box.width / 2, 360);
+  expect(x).toBeGreaterThan(0);
+  await f.down(x, box.y + box.height / 2);
+  await f.up();
+  await page.clock.runFor(1000);
+  await page.clock.resume();
+  await showing(c, '剧本库');
+  await holds(async () => (await top(page).getAttribute('data-route')) === '/playbook', 1500);
+
+  await f.tap(tile);
+  await expect(top(page)).toHaveAttribute('data-route', /^\/playbook\/detail/);
+});

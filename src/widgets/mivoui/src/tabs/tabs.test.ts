@@ -209,4 +209,24 @@ describe('TabBarView', () => {
     expect(controller.index.value).toBe(3);
     expect(controller.offset).toBe(0);
   });
+  it('builds a page when it first comes into view, not while it rests beside the shown one, and keeps it', async () => {
+    const controller = new TabController(3);
+    const w = mount(Pages, { props: { controller }, attachTo: document.body });
+    const view = w.findComponent(TabBarView);
+    const built = () => view.findAll('.content').map((p) => p.text());
+    expect(built()).toEqual(['page 0']);
+    // Page 1 slides into view: it is built as soon as a part of it shows.
+    void controller.animateTo(1);
+    await nextTick();
+    vi.advanceTimersByTime(80);
+    await nextTick();
+    expect(built()).toEqual(['page 0', 'page 1']);
+    // At rest on page 1: page 0 stays alive, page 2 beside it is not built.
+    vi.advanceTimersByTime(400);
+    await Promise.resolve();
+    await nextTick();
+    expect((view.vm as unknown as { page: number }).page).toBe(1);
+    expect(built()).toEqual(['page 0', 'page 1']);
+    w.unmount();
+  });
 });
