@@ -159,6 +159,24 @@ test('pasted numbers and codes keep their digits first, then their length', asyn
   }
 });
 
+test('typing into the phone field: a twelfth digit is refused, a letter mid-field goes and the caret stays', async ({ page }) => {
+  await signedOutDevice(page, { carrier: null });
+  await page.goto('/');
+  await expect(phonePage(page)).toBeVisible();
+  const field = page.getByTestId('phone-field');
+  await field.pressSequentially('86123456789');
+  await field.press('End');
+  await field.pressSequentially('0');
+  await expect(field).toHaveValue('86123456789');
+  await field.fill('13800001234');
+  await field.evaluate((el: HTMLInputElement) => el.setSelectionRange(3, 3));
+  await field.pressSequentially('x');
+  await expect(field).toHaveValue('13800001234');
+  expect(await field.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(3);
+  await field.press('Backspace');
+  await expect(field).toHaveValue('1300001234');
+});
+
 // The password and registration pages are in the login screen's own stack, opened by name only.
 type NestedNav = { current: { children: { toNamed(name: string): Promise<unknown> }[] } };
 async function openInLogin(page: Page, name: string): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, mobileDigits } from './input_formatter';
+import { digitsOnly, mobileDigits, phoneFieldInput } from './input_formatter';
 
 describe('the input formatter filters first, then limits', () => {
   it.each([
@@ -13,7 +13,7 @@ describe('the input formatter filters first, then limits', () => {
     ['86138', '86138'],
     ['电话：138-0000', '1380000'],
     ['', ''],
-  ])('a mobile number typed or pasted as %j keeps %j', (text, digits) => {
+  ])('a mobile number pasted as %j keeps %j', (text, digits) => {
     expect(mobileDigits(text)).toBe(digits);
   });
 
@@ -24,5 +24,24 @@ describe('the input formatter filters first, then limits', () => {
     ['abc', 4, ''],
   ])('a code %j in %i cells keeps %j', (text, cells, digits) => {
     expect(digitsOnly(text, cells)).toBe(digits);
+  });
+
+  // The field as the browser leaves it after the input, with its caret; the text before it.
+  it.each([
+    ['a twelfth digit typed at the end', '861234567890', 12, '86123456789', 'insertText', '86123456789', 11],
+    ['a twelfth digit typed mid-field', '861234567089', 10, '86123456789', 'insertText', '86123456789', 9],
+    ['a letter typed mid-field', '138a00001234', 4, '13800001234', 'insertText', '13800001234', 3],
+    ['a digit typed mid-field', '1380', 2, '130', 'insertText', '1380', 2],
+    ['a paste with the country code', '+86 138 0000 1234', 17, '', 'insertFromPaste', '13800001234', 11],
+    ['a paste mid-field', '13 9 0', 5, '130', 'insertFromPaste', '1390', 3],
+  ])('the phone field: %s', (_what, raw, caret, previous, inputType, text, caretAfter) => {
+    const el = document.createElement('input');
+    document.body.append(el);
+    el.value = raw;
+    el.setSelectionRange(caret, caret);
+    expect(phoneFieldInput(el, new InputEvent('input', { inputType }), previous)).toBe(text);
+    expect(el.value).toBe(text);
+    expect(el.selectionStart).toBe(caretAfter);
+    el.remove();
   });
 });
