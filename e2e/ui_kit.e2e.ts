@@ -204,6 +204,26 @@ test.describe('gallery interactions', () => {
     await expect(sheet).toHaveCount(0);
   });
 
+  test('a finger that slides off a sheet row leaves no console error and chooses nothing', async ({ page, gallery }) => {
+    await open(page, gallery);
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const f = await finger(page);
+    const sheet = page.locator('.action-sheet');
+    await f.tap(page.getByRole('button', { name: '礼物' }));
+    await expect(sheet).toBeVisible();
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+    const row = sheet.locator('.action-sheet__row').first();
+    const b = (await row.boundingBox())!;
+    await f.drag({ x: b.x + b.width / 2, y: b.y + b.height / 2 }, { x: b.x + b.width / 2, y: b.y - 200 });
+    await expect(sheet).toBeVisible();
+    await expect(page.getByText(/^选择了/)).toHaveCount(0);
+    // Console lines arrive asynchronously; a later tap's round trip lets any of the drag's arrive.
+    await f.tap(sheet.locator('.action-sheet__cancel'));
+    await expect(sheet).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
   test('a caption strip keeps its background whole; only its text is at half strength', async ({ page, gallery }) => {
     await open(page, gallery);
     const strip = page.locator('.mivo-h-line--text').first();
