@@ -115,6 +115,32 @@ describe('GiftServer.giving', () => {
     expect(server.target.value?.nickname).toBe('晚风');
   });
 
+  it('opens one dialog for taps that come while it looks the receiver up, and again once it has closed', async () => {
+    let found!: (u: UserInfo) => void;
+    const lookUp = vi.fn(() => new Promise<UserInfo>((r) => (found = r)));
+    (services.get(UserService) as unknown as { getUserInfo: typeof lookUp }).getUserInfo = lookUp;
+    let close!: () => void;
+    const sheet = vi.spyOn(navigator, 'bottomSheet').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    vi.stubGlobal('innerWidth', 375);
+    vi.stubGlobal('innerHeight', 667);
+    const first = server.showGift('2048');
+    const second = server.showGift('2048');
+    expect(second).toBe(first);
+    found(new UserInfo({ id: '2048', nickId: 'n2048' }));
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    // Open: a third call joins it as well and completes when it closes.
+    const third = server.showGift('4096');
+    expect(third).toBe(first);
+    close();
+    await Promise.all([first, second, third]);
+    expect([lookUp.mock.calls.length, sheet.mock.calls.length]).toEqual([1, 1]);
+    const again = server.showGift('4096');
+    found(new UserInfo({ id: '4096', nickId: 'n4096' }));
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(2));
+    close();
+    await again;
+  });
+
   it('sends with a balance exactly equal to the price × count', async () => {
     me.value = new UserInfo({ id: '1024', nickId: '100024', diamond: 20 });
     server.select(gift('g11', 'cake', 10));
