@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn, top, type Backend } from './fixtures';
+import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string, args?: unknown): Promise<unknown> } } };
 type Slice = Record<string, unknown>;
@@ -54,6 +54,34 @@ test('a gift from the user card: the diamonds go down, "赠送成功", the anima
   expect(log[0]).not.toHaveProperty('roomId');
 });
 
+test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none is left to send a second', async ({ page, backend }) => {
+  // The dialog's code arrives slowly, so the second tap comes while the first opening still waits.
+  let held = 0;
+  await page.route(/\/assets\/gift_dialog-[^/]*\.js$/, async (route) => {
+    held++;
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  await openCard(page, backend);
+  const action = page.getByTestId('user-card-action-礼物');
+  const f = await finger(page);
+  await f.tap(action);
+  await page.waitForTimeout(50);
+  await f.tap(action);
+  const dialog = page.getByTestId('gift-dialog');
+  await expect(dialog).toHaveCount(1);
+  expect(held).toBe(1);
+  await dialog.getByTestId('gift-send').tap();
+  await expect(toast(page, '赠送成功')).toBeVisible();
+  await expect(page.getByTestId('gift-dialog')).toHaveCount(0);
+  // Watched for a while: no second dialog stays behind with "赠送" ready.
+  for (const until = Date.now() + 1_500; Date.now() < until; ) {
+    expect(await page.getByTestId('gift-dialog').count()).toBe(0);
+    await page.waitForTimeout(100);
+  }
+  expect(await giftLog(backend)).toHaveLength(1);
+});
+
 test('a short balance offers "充值", which opens the recharge sheet; nothing is sent', async ({ page, backend }) => {
   const users = (await state<{ users: Record<string, Slice> }>(backend, 'user')).users;
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], diamond: 0 } } } });
@@ -65,6 +93,16 @@ test('a short balance offers "充值", which opens the recharge sheet; nothing i
   await expect(page.getByText('是否去充值')).toBeVisible();
   await page.getByTestId('mivo-dialog-confirm').tap();
   await expect(page.getByTestId('goods-dialog')).toHaveAttribute('data-mode', 'sheet');
+  // The sheet spans the column, 3 packs to a row, each wholly on screen.
+  const viewport = page.viewportSize()!;
+  const sheet = page.locator('.goods-dialog-frame');
+  await expect.poll(async () => Math.round((await sheet.boundingBox())?.y ?? -1) + Math.round((await sheet.boundingBox())?.height ?? 0)).toBe(viewport.height);
+  expect(Math.round((await sheet.boundingBox())!.width)).toBe(viewport.width);
+  const packs = await page.getByTestId('recharge-pack').all();
+  expect(packs).toHaveLength(3);
+  const boxes = await Promise.all(packs.map(async (p) => (await p.boundingBox())!));
+  expect(new Set(boxes.map((b) => Math.round(b.y))).size).toBe(1);
+  for (const b of boxes) expect([b.x >= 0, b.x + b.width <= viewport.width, b.y + b.height <= viewport.height]).toEqual([true, true, true]);
   expect(await giftLog(backend)).toEqual([]);
 });
 
