@@ -91,20 +91,7 @@ describe('readCustomCount', () => {
   ])('%j reads as %j', (text, read) => expect(readCustomCount(text)).toEqual(read));
 });
 
-describe('GiftServer.giving', () => {
-  it('sends id, count, receiver and switch; "roomId" only from the opening or the current room', async () => {
-    await server.giving();
-    expect(repo.sent.at(-1)).toEqual([false, 'g10', 1, null, '2048']);
-    room.value = { roomId: 'r7' };
-    server.anonymous.value = true;
-    await server.giving();
-    expect(repo.sent.at(-1)).toEqual([true, 'g10', 1, 'r7', '2048']);
-    server.roomId = 'game-1';
-    await server.giving();
-    expect(repo.sent.at(-1)?.[3]).toBe('game-1');
-    expect(Toast.show).toHaveBeenLastCalledWith('赠送成功');
-  });
-
+describe('GiftServer.showGift', () => {
   it('does not carry a room id from one opening to the next', async () => {
     vi.spyOn(navigator, 'bottomSheet').mockResolvedValue(undefined);
     vi.spyOn(navigator, 'dialog').mockResolvedValue(undefined);
@@ -139,6 +126,21 @@ describe('GiftServer.giving', () => {
     await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(2));
     close();
     await again;
+  });
+});
+
+describe('GiftServer.giving', () => {
+  it('sends id, count, receiver and switch; "roomId" only from the opening or the current room', async () => {
+    await server.giving();
+    expect(repo.sent.at(-1)).toEqual([false, 'g10', 1, null, '2048']);
+    room.value = { roomId: 'r7' };
+    server.anonymous.value = true;
+    await server.giving();
+    expect(repo.sent.at(-1)).toEqual([true, 'g10', 1, 'r7', '2048']);
+    server.roomId = 'game-1';
+    await server.giving();
+    expect(repo.sent.at(-1)?.[3]).toBe('game-1');
+    expect(Toast.show).toHaveBeenLastCalledWith('赠送成功');
   });
 
   it('sends with a balance exactly equal to the price × count', async () => {
