@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signedIn, type Backend } from './fixtures';
 import { emitToRoom, seedRoom } from './room_helpers';
+import { NOTICE_SAMPLES } from '../server/routes/operation';
 
 // A phone held sideways, as the game view is played.
 test.use({ viewport: { width: 844, height: 390 } });
@@ -30,10 +31,16 @@ async function box(l: Locator) {
   return b;
 }
 
-/**
- * The recharge card sits inside the app's column, 40 in from its sides, and every pack lies wholly
- * inside the card and the screen: none cut off, none out of reach.
- */
+/** Wholly inside the app's column and the screen: nothing of it cut off or out of reach. */
+async function expectInColumn(page: Page, target: Locator): Promise<void> {
+  const viewport = page.viewportSize()!;
+  const column = Math.min(viewport.width, COLUMN);
+  const left = (viewport.width - column) / 2;
+  const b = await box(target);
+  expect([b.x >= left, b.x + b.width <= left + column, b.y >= 0, b.y + b.height <= viewport.height], `${JSON.stringify(b)} in ${column} × ${viewport.height}`).toEqual([true, true, true, true]);
+}
+
+/** The recharge card is inset 40 from the column's sides and 24 from its top and bottom; every pack lies inside it. */
 async function expectCardInColumn(page: Page, columns: number): Promise<void> {
   const viewport = page.viewportSize()!;
   const column = Math.min(viewport.width, COLUMN);
@@ -80,8 +87,12 @@ test('over the landscape game a short balance leads to the recharge card, whose 
     return page.getByTestId('gift-dialog').count();
   }).toBe(1);
   await expect(page.getByTestId('gift-dialog')).toHaveAttribute('data-columns', '5');
+  await expectInColumn(page, page.getByTestId('gift-dialog'));
   await page.getByTestId('gift-send').tap();
   await expect(page.getByText('是否去充值')).toBeVisible();
+  // The shared dialog over the game.
+  await expect.poll(async () => Math.round((await box(page.getByTestId('mivo-dialog'))).width)).toBe(Math.round((600 * COLUMN) / 750));
+  await expectInColumn(page, page.getByTestId('mivo-dialog'));
   await page.getByTestId('mivo-dialog-confirm').tap();
   await expect(page.getByTestId('goods-dialog')).toHaveAttribute('data-mode', 'card');
   await expectCardInColumn(page, 4);
@@ -92,6 +103,8 @@ test('over the landscape game a short balance leads to the recharge card, whose 
   await fourthPack.tap();
   const payDialog = page.getByTestId('pay-dialog');
   await expect(payDialog).toContainText('198.0元');
+  await expect.poll(async () => Math.round((await box(payDialog)).width)).toBe(350);
+  await expectInColumn(page, payDialog);
   await payDialog.getByTestId('pay-dialog-confirm').tap();
   await expect(toast(page, '支付成功')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('goods-dialog-balance')).toHaveText('总资产：1980钻石');
@@ -113,3 +126,23 @@ test('over the landscape game a short balance leads to the recharge card, whose 
   await expect(page.getByTestId('goods-dialog')).toHaveCount(0);
   await expect.poll(async () => (await received(page)).find((m) => m.type === 'recharge')?.data).toEqual({ diamond: 1980 });
 });
+
+// The notices' dialogs (HTML, web page, plain card) keep to the column as well.
+for (const sample of [NOTICE_SAMPLES.html, NOTICE_SAMPLES.web, NOTICE_SAMPLES.plain]) {
+  test(`the ${sample.id} notice's dialog lies inside the column of a phone held sideways`, async ({ page, backend }) => {
+    await backend.seed({ operation: { notices: [sample] } });
+    await signedIn(page);
+    const notice = page.getByTestId('notice-dialog');
+    await expect(notice).toBeVisible();
+    const body = notice.locator('> *').first();
+    // Settled once its size holds between two looks.
+    let last = '';
+    await expect.poll(async () => {
+      const now = JSON.stringify(await box(body));
+      const same = now === last;
+      last = now;
+      return same;
+    }).toBe(true);
+    await expectInColumn(page, body);
+  });
+}
