@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { test, expect, signedIn, top, type Backend } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string, args?: unknown): Promise<unknown> } } };
 type Slice = Record<string, unknown>;
@@ -22,6 +22,14 @@ async function openCard(page: Page, backend: Backend): Promise<void> {
   await page.evaluate((n) => void (window as unknown as AppWindow).orvale?.navigator.toNamed(`/playbook/wanted/list/${n}`, n), id);
   await top(page).getByTestId('want-user-row').filter({ hasText: '晚风' }).tap();
   await expect(page.getByTestId('user-card')).toBeVisible();
+}
+
+/** Watched for a while: the count does not change. */
+async function stays(target: Locator, count: number, ms = 1_500): Promise<void> {
+  for (const until = Date.now() + ms; Date.now() < until; ) {
+    expect(await target.count()).toBe(count);
+    await target.page().waitForTimeout(100);
+  }
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text });
@@ -54,6 +62,32 @@ test('a gift from the user card: the diamonds go down, "赠送成功", the anima
   expect(log[0]).not.toHaveProperty('roomId');
 });
 
+test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none is left to send a second', async ({ page, backend }) => {
+  // The dialog's code arrives slowly, so the second tap comes while the first opening still waits.
+  let held = 0;
+  await page.route(/\/assets\/gift_dialog-[^/]*\.js$/, async (route) => {
+    held++;
+    await new Promise((r) => setTimeout(r, 600));
+    await route.continue();
+  });
+  await openCard(page, backend);
+  const action = page.getByTestId('user-card-action-礼物');
+  const f = await finger(page);
+  await f.tap(action);
+  await page.waitForTimeout(50);
+  await f.tap(action);
+  const dialog = page.getByTestId('gift-dialog');
+  await expect(dialog).toHaveCount(1);
+  await stays(dialog, 1);
+  expect(held).toBe(1);
+  await dialog.getByTestId('gift-send').tap();
+  await expect(toast(page, '赠送成功')).toBeVisible();
+  await expect(page.getByTestId('gift-dialog')).toHaveCount(0);
+  // No second dialog stays behind with "赠送" ready.
+  await stays(page.getByTestId('gift-dialog'), 0);
+  expect(await giftLog(backend)).toHaveLength(1);
+});
+
 test('a short balance offers "充值", which opens the recharge sheet; nothing is sent', async ({ page, backend }) => {
   const users = (await state<{ users: Record<string, Slice> }>(backend, 'user')).users;
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], diamond: 0 } } } });
@@ -65,6 +99,16 @@ test('a short balance offers "充值", which opens the recharge sheet; nothing i
   await expect(page.getByText('是否去充值')).toBeVisible();
   await page.getByTestId('mivo-dialog-confirm').tap();
   await expect(page.getByTestId('goods-dialog')).toHaveAttribute('data-mode', 'sheet');
+  // The sheet spans the column, 3 packs to a row, each wholly on screen.
+  const viewport = page.viewportSize()!;
+  const sheet = page.locator('.goods-dialog-frame');
+  await expect.poll(async () => Math.round((await sheet.boundingBox())?.y ?? -1) + Math.round((await sheet.boundingBox())?.height ?? 0)).toBe(viewport.height);
+  expect(Math.round((await sheet.boundingBox())!.width)).toBe(viewport.width);
+  const packs = await page.getByTestId('recharge-pack').all();
+  expect(packs).toHaveLength(3);
+  const boxes = await Promise.all(packs.map(async (p) => (await p.boundingBox())!));
+  expect(new Set(boxes.map((b) => Math.round(b.y))).size).toBe(1);
+  for (const b of boxes) expect([b.x >= 0, b.x + b.width <= viewport.width, b.y + b.height <= viewport.height]).toEqual([true, true, true]);
   expect(await giftLog(backend)).toEqual([]);
 });
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn, top, type Backend } from './fixtures';
+import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
 interface Recorded {
@@ -42,6 +42,16 @@ test('the item page shows one tab per child of "item" with the first tab\'s good
   await expect(frames.getByTestId('shop-tile').first()).toContainText('金色头像框 x1');
   await expect(frames.getByTestId('shop-tile').nth(1)).toHaveText(/海浪头像框\s*去使用/);
   await expect.poll(async () => (await requests(backend, '/app/item/user')).length).toBe(1);
+
+  // A finger on a tile shrinks it, as the app's cards do, and lifted it springs back.
+  const tile = frames.getByTestId('shop-tile').nth(1);
+  const press = tile.locator('xpath=..');
+  const b = (await tile.boundingBox())!;
+  const touch = await finger(page);
+  await touch.down(b.x + b.width / 2, b.y + b.height / 3);
+  await expect(press).toHaveAttribute('style', /scale\(0\.9/);
+  await touch.up();
+  await expect(press).not.toHaveAttribute('style', /scale/);
 
   // "去使用" has no action: nothing is asked of the back end and the page stays.
   const before = (await requests(backend, CODE)).length;

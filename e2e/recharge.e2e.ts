@@ -118,6 +118,27 @@ test.describe('failures', () => {
     expect(await statusQueries(backend)).toBe(8);
   });
 
+  test('a refused status query shows the server message', async ({ page, backend }) => {
+    await backend.fault({ method: 'GET', path: '/app/payment/order/status', code: 7002, message: '订单不存在', times: 1 });
+    await signedIn(page);
+    await confirm(page);
+    await expect(toast(page, '订单不存在')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('pay-dialog')).toHaveCount(0);
+    expect(await statusQueries(backend)).toBe(1);
+  });
+
+  test('a status query that fails otherwise reads "支付结果确认中"; the balance reloads after the next pause, showing the late settlement', async ({ page, backend }) => {
+    // The first query fails before the provider's notice lands (half a second after the payment);
+    // a reload at once would still read the old balance.
+    await backend.fault({ method: 'GET', path: '/app/payment/order/status', status: 500, times: 1 });
+    await signedIn(page);
+    await confirm(page);
+    await expect(toast(page, '支付结果确认中')).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => serverDiamonds(backend)).toBe(126);
+    await expect(top(page).getByTestId('recharge-counter')).toHaveAttribute('data-value', '126');
+    expect(await statusQueries(backend)).toBe(1);
+  });
+
   test('a refused submission shows the server message; "rechargeAmount" code 50001 shows its message', async ({ page, backend }) => {
     await setSim(page, { tolva: { methods: { rechargeAmount: { code: 50001, message: '不支持的支付方式' } } } });
     await backend.fault({ method: 'POST', path: '/app/payment/order/submit', code: 7001, message: '商品不存在或已下架', times: 1 });

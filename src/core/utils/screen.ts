@@ -27,7 +27,11 @@ export function applyScreenSettings(target: Window): () => void {
     root.style.setProperty('--w', `${designUnit(target.innerWidth)}px`);
     // The design's height unit, for the few sizes given against the screen's height.
     root.style.setProperty('--h', `${target.innerHeight / DESIGN_HEIGHT}px`);
+    // The column's own box, which dialogs and sheets are sized against (never vw / vh: the
+    // viewport is wider than the column on a desktop or in landscape, and taller than the page
+    // where a browser's toolbars show).
     root.style.setProperty('--column-width', `${columnWidth(target.innerWidth)}px`);
+    root.style.setProperty('--column-height', `${root.clientHeight || target.innerHeight}px`);
   };
   update();
   const orientation = target.screen?.orientation as OrientationLock | undefined;

@@ -91,6 +91,44 @@ describe('readCustomCount', () => {
   ])('%j reads as %j', (text, read) => expect(readCustomCount(text)).toEqual(read));
 });
 
+describe('GiftServer.showGift', () => {
+  it('does not carry a room id from one opening to the next', async () => {
+    vi.spyOn(navigator, 'bottomSheet').mockResolvedValue(undefined);
+    vi.spyOn(navigator, 'dialog').mockResolvedValue(undefined);
+    await server.showGift('2048', { roomId: 'game-1' });
+    expect(server.roomId).toBe('game-1');
+    await server.showGift('2048');
+    expect(server.roomId).toBeNull();
+    expect(server.target.value?.nickname).toBe('晚风');
+  });
+
+  it('opens one dialog for taps that come while it looks the receiver up, and again once it has closed', async () => {
+    let found!: (u: UserInfo) => void;
+    const lookUp = vi.fn(() => new Promise<UserInfo>((r) => (found = r)));
+    (services.get(UserService) as unknown as { getUserInfo: typeof lookUp }).getUserInfo = lookUp;
+    let close!: () => void;
+    const sheet = vi.spyOn(navigator, 'bottomSheet').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    vi.stubGlobal('innerWidth', 375);
+    vi.stubGlobal('innerHeight', 667);
+    const first = server.showGift('2048');
+    const second = server.showGift('2048');
+    expect(second).toBe(first);
+    found(new UserInfo({ id: '2048', nickId: 'n2048' }));
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    // Open: a third call joins it as well and completes when it closes.
+    const third = server.showGift('4096');
+    expect(third).toBe(first);
+    close();
+    await Promise.all([first, second, third]);
+    expect([lookUp.mock.calls.length, sheet.mock.calls.length]).toEqual([1, 1]);
+    const again = server.showGift('4096');
+    found(new UserInfo({ id: '4096', nickId: 'n4096' }));
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(2));
+    close();
+    await again;
+  });
+});
+
 describe('GiftServer.giving', () => {
   it('sends id, count, receiver and switch; "roomId" only from the opening or the current room', async () => {
     await server.giving();
@@ -103,16 +141,6 @@ describe('GiftServer.giving', () => {
     await server.giving();
     expect(repo.sent.at(-1)?.[3]).toBe('game-1');
     expect(Toast.show).toHaveBeenLastCalledWith('赠送成功');
-  });
-
-  it('does not carry a room id from one opening to the next', async () => {
-    vi.spyOn(navigator, 'bottomSheet').mockResolvedValue(undefined);
-    vi.spyOn(navigator, 'dialog').mockResolvedValue(undefined);
-    await server.showGift('2048', { roomId: 'game-1' });
-    expect(server.roomId).toBe('game-1');
-    await server.showGift('2048');
-    expect(server.roomId).toBeNull();
-    expect(server.target.value?.nickname).toBe('晚风');
   });
 
   it('sends with a balance exactly equal to the price × count', async () => {

@@ -11,6 +11,7 @@ import { GameRoomService } from '@/features/playbook/service/game_room.service';
 import type { GiftCount, GiftHistory, GoodsInfo } from '../domain/entities/goods';
 import type { GiftRepository } from '../domain/repositories/gift.repository';
 import { GoodsService } from './goods.service';
+import { OneOpening } from './one_opening';
 import { PayServer } from './pay.server';
 
 /** Counts a gift may be given in. */
@@ -33,18 +34,24 @@ export class GiftServer {
   /** `count` came from the custom entry. */
   readonly customCount = ref(false);
   private _sending = false;
+  private readonly _opening = new OneOpening();
 
   constructor(readonly giftRepository: GiftRepository) {}
 
-  /** Opens the gift dialog for a user; completes once it has closed. */
-  async showGift(userId: string, { roomId = null }: { roomId?: string | null } = {}): Promise<void> {
-    // A room id never carries over from an earlier opening.
-    this.roomId = roomId;
-    this.page.value = 0;
-    void this.loadGoods();
-    this.target.value = await services.get(UserService).getUserInfo(userId);
-    const { GiftDialog } = await import('../presentation/widgets/gift_dialog');
-    await GiftDialog.show();
+  /**
+   * Opens the gift dialog for a user; completes once it has closed. A call while one is opening or
+   * open joins it: two quick taps give one dialog, not two over the one shared state.
+   */
+  showGift(userId: string, { roomId = null }: { roomId?: string | null } = {}): Promise<void> {
+    return this._opening.run(async () => {
+      // A room id never carries over from an earlier opening.
+      this.roomId = roomId;
+      this.page.value = 0;
+      void this.loadGoods();
+      this.target.value = await services.get(UserService).getUserInfo(userId);
+      const { GiftDialog } = await import('../presentation/widgets/gift_dialog');
+      await GiftDialog.show();
+    });
   }
 
   async loadGoods(): Promise<void> {

@@ -5,12 +5,13 @@ import { TolvaFlutter } from '@/core/platform/tolva_flutter';
 import type { JsonMap } from '@/core/utils/json_reader';
 import { logger } from '@/core/utils/logger';
 import { setPlatformForTest } from '@/platform/platform';
+import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { AuthService } from '@/features/user/service/auth.service';
 import { GoodsOrder } from '../domain/entities/order';
 import { PayType } from '../domain/entities/pay';
 import { PaymentRepository } from '../domain/repositories/payment.repository';
-import { PayServer, STATUS_POLL_PAUSES_MS, toFen } from './pay.server';
+import { PayServer, STATUS_QUERIES, toFen } from './pay.server';
 
 const ORDER = new GoodsOrder('o1', 'ORV1', 'g1', '60钻石', '60钻石（奥维钻石）', 'com.kelvane.orvl.diamond.g1', 6);
 
@@ -57,6 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   setPlatformForTest('android');
 });
 
@@ -142,27 +144,57 @@ describe('PayServer.pay', () => {
     expect(repo.getOrderStatus).not.toHaveBeenCalled();
   });
 
-  it('reads a failing status query as unknown: warns, reloads the balance once, "支付结果确认中"', async () => {
-    const warn = vi.spyOn(logger, 'w');
-    repo.statuses = [0, new BusinessError(5000, '服务繁忙')];
+  it('shows the server message of a refused status query and reloads nothing, then or later', async () => {
+    const error = vi.spyOn(logger, 'e');
+    repo.statuses = [0, new BusinessError(7002, '订单不存在')];
     vi.useFakeTimers();
     const done = server.pay('g1', PayType.wechat);
     await vi.runAllTimersAsync();
     await done;
-    expect(events.slice(-2)).toEqual(['reload', 'toast 支付结果确认中']);
-    expect(updateUserInfo).toHaveBeenCalledTimes(1);
-    expect(warn).toHaveBeenCalled();
+    expect(events.slice(-1)).toEqual(['toast 订单不存在']);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(updateUserInfo).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
   });
 
-  it('asks at 0, 1, 5, 12, 22, 35, 51 and 70 s after the SDK answer, then reads the outcome as unknown', async () => {
+  // Failed at the second query, the next pause is 4 s; past the eighth, 22 s.
+  it.each([
+    ['a status query that fails otherwise', [0, new Error('timeout')], 1000, 4000],
+    ['a status still 0 after the eighth query', [0], 70_000, 22_000],
+  ] as const)('reads %s as unknown: "支付结果确认中" at once, one balance reload once the next pause has passed', async (_label, statuses, endsAt, reloadAfter) => {
+    vi.useFakeTimers({ now: 0 });
+    repo.statuses = [...statuses];
+    const done = server.pay('g1', PayType.wechat);
+    await vi.advanceTimersByTimeAsync(endsAt);
+    await done;
+    expect(events.slice(-1)).toEqual(['toast 支付结果确认中']);
+    expect(server.paying).toBe(false);
+    await vi.advanceTimersByTimeAsync(reloadAfter - 1);
+    expect(updateUserInfo).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(updateUserInfo).toHaveBeenCalledTimes(1);
+    await vi.runAllTimersAsync();
+    expect(updateUserInfo).toHaveBeenCalledTimes(1);
+    expect(repo.statusCalls.length).toBe(statuses.length === 1 ? STATUS_QUERIES : 2);
+  });
+
+  it('drops the late reload of an unknown outcome at sign-out', async () => {
+    vi.useFakeTimers({ now: 0 });
+    repo.statuses = [new Error('offline')];
+    await server.pay('g1', PayType.wechat);
+    expect(events.slice(-1)).toEqual(['toast 支付结果确认中']);
+    server.clearUserState();
+    await vi.runAllTimersAsync();
+    expect(updateUserInfo).not.toHaveBeenCalled();
+  });
+
+  it('asks at 0, 1, 5, 12, 22, 35, 51 and 70 s after the SDK answer, then stops asking', async () => {
     vi.useFakeTimers({ now: 0 });
     repo.statuses = [0];
     const done = server.pay('g1', PayType.wechat);
     await vi.runAllTimersAsync();
     await done;
     expect(repo.statusCalls).toEqual([0, 1000, 5000, 12000, 22000, 35000, 51000, 70000]);
-    expect(STATUS_POLL_PAUSES_MS).toHaveLength(7);
-    expect(events.slice(-2)).toEqual(['reload', 'toast 支付结果确认中']);
   });
 
   it('stops at the first status other than 0, with no pause when the first answer is 1', async () => {
@@ -189,6 +221,34 @@ describe('PayServer.pay', () => {
     expect(repo.statusCalls.length).toBe(asked);
     expect(events.filter((e) => e.startsWith('toast'))).toEqual([]);
     expect(server.paying).toBe(false);
+  });
+});
+
+describe('PayServer openers', () => {
+  it('opens one recharge dialog for calls that come while it opens or is open', async () => {
+    let close!: () => void;
+    vi.stubGlobal('innerWidth', 375);
+    vi.stubGlobal('innerHeight', 667);
+    const sheet = vi.spyOn(navigator, 'bottomSheet').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    const first = server.showRecharge();
+    const second = server.showRecharge();
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    const third = server.showRecharge();
+    close();
+    await Promise.all([first, second, third]);
+    expect(sheet).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens one pay-method dialog for two quick taps on packs', async () => {
+    let close!: () => void;
+    const dialog = vi.spyOn(navigator, 'dialog').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    const first = server.showPay({ id: 'g1', price: 6 } as never);
+    const second = server.showPay({ id: 'g2', price: 30 } as never);
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    close();
+    await Promise.all([first, second]);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    expect(repo.submitOrder).not.toHaveBeenCalled();
   });
 });
 

@@ -14,6 +14,7 @@ import type { GoodsOrder } from '../domain/entities/order';
 import { PayType } from '../domain/entities/pay';
 import type { PaymentRepository } from '../domain/repositories/payment.repository';
 import { GoodsService } from './goods.service';
+import { OneOpening } from './one_opening';
 
 /** Fen as the SDK takes them: rounded, so 0.29 yuan is 29 fen (not 28). */
 export function toFen(yuan: number): number {
@@ -21,10 +22,15 @@ export function toFen(yuan: number): number {
 }
 
 /**
- * Seconds after the SDK's answer at which the order status is asked: at once, then after pauses
- * growing by 3 s. Eight queries; past the last the outcome is unknown, not failed.
+ * Status queries before the outcome counts as unknown: at once, then after pauses growing by 3 s,
+ * so at 0, 1, 5, 12, 22, 35, 51 and 70 s after the SDK's answer.
  */
-export const STATUS_POLL_PAUSES_MS: readonly number[] = Object.freeze([1000, 4000, 7000, 10000, 13000, 16000, 19000]);
+export const STATUS_QUERIES = 8;
+
+/** The pause after the status query at `index` (the first is 0): 1 s, 4 s, 7 s, … */
+export function statusPause(index: number): number {
+  return 1000 + 3000 * index;
+}
 
 const enum Channel {
   ali = 1,
@@ -33,6 +39,9 @@ const enum Channel {
 
 /** Ended by a sign-out while it waited. */
 const STOPPED = Symbol('stopped');
+
+/** How the polling ended: a settled status, or no answer yet, for which the balance is reloaded after `reloadIn` ms. */
+type PollEnd = { readonly status: number } | { readonly reloadIn: number } | typeof STOPPED;
 
 /** The SDK's answer object; none, or a code other than 0, is the business error of the step. */
 function sdkAnswer(answer: string | null, failText: string): JsonMap {
@@ -75,6 +84,10 @@ export class PayServer {
   private _session = 0;
   private _wake: (() => void) | null = null;
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** Balance reloads due after an unknown outcome. */
+  private readonly _lateReloads = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _recharge = new OneOpening();
+  private readonly _payDialog = new OneOpening();
 
   constructor(readonly repository: PaymentRepository) {}
 
@@ -96,31 +109,38 @@ export class PayServer {
     }
   }
 
-  /** Opens the recharge dialog; completes once it has closed. */
-  async showRecharge(): Promise<void> {
-    const { GoodsDialog } = await import('../presentation/widgets/goods_dialog');
-    await GoodsDialog.show();
+  /** Opens the recharge dialog; completes once it has closed. A call while it opens or is open joins it. */
+  showRecharge(): Promise<void> {
+    return this._recharge.run(async () => {
+      const { GoodsDialog } = await import('../presentation/widgets/goods_dialog');
+      await GoodsDialog.show();
+    });
   }
 
-  /** Pays for one pack: straight on iOS, after the pay-method dialog on Android. */
-  async showPay(goods: GoodsInfo): Promise<void> {
-    switch (platform()) {
-      case 'ios':
-        await this.pay(goods.id, PayType.iap);
-        return;
-      case 'android': {
-        const { PayDialog } = await import('../presentation/widgets/pay_dialog');
-        const dialog: { entry?: NavEntry } = {};
-        const closed = PayDialog.show(async (type) => {
-          await this.pay(goods.id, type);
-          // Its own entry, not whatever lies on top by now.
-          if (dialog.entry) navigator.remove(dialog.entry);
-        }, goods.price);
-        dialog.entry = navigator.current;
-        await closed;
-        return;
+  /**
+   * Pays for one pack: straight on iOS, after the pay-method dialog on Android. A tap on a pack
+   * while that dialog opens or is open, or while its payment runs, joins it.
+   */
+  showPay(goods: GoodsInfo): Promise<void> {
+    return this._payDialog.run(async () => {
+      switch (platform()) {
+        case 'ios':
+          await this.pay(goods.id, PayType.iap);
+          return;
+        case 'android': {
+          const { PayDialog } = await import('../presentation/widgets/pay_dialog');
+          const dialog: { entry?: NavEntry } = {};
+          const closed = PayDialog.show(async (type) => {
+            await this.pay(goods.id, type);
+            // Its own entry, not whatever lies on top by now.
+            if (dialog.entry) navigator.remove(dialog.entry);
+          }, goods.price);
+          dialog.entry = navigator.current;
+          await closed;
+          return;
+        }
       }
-    }
+    });
   }
 
   /** The order and payment; every failure is shown and logged here. A second call while one runs returns. */
@@ -137,9 +157,22 @@ export class PayServer {
         Toast.dismiss();
         return;
       }
-      const status = await this._pollStatus(order.orderNum, session);
-      if (status === STOPPED) return;
-      await this._settle(order, status);
+      const end = await this._pollStatus(order.orderNum, session);
+      if (end === STOPPED) return;
+      if ('reloadIn' in end) {
+        Toast.show('支付结果确认中');
+        // The money may have been taken: once the provider's notice has had another pause to land,
+        // reload the balance so a late settlement shows.
+        this._reloadLater(end.reloadIn);
+        return;
+      }
+      if (end.status === 1) {
+        await this.authService.updateUserInfo();
+        Toast.show('支付成功');
+      } else {
+        Toast.show('支付失败');
+        logger.e(`支付失败${order.orderNum}_${end.status}`);
+      }
     } catch (e) {
       const failure = NetworkExceptions.getDioException(e);
       if (failure.kind === 'businessError') {
@@ -162,38 +195,38 @@ export class PayServer {
     return TolvaFlutter.wxH5Pay(order.orderNum, credentialText(created, 'mwebUrl'), credentialText(created, 'redirectUrl'));
   }
 
-  /** The status, asked until it is not 0 or the schedule ends; null when it stays unknown. */
-  private async _pollStatus(orderNum: string, session: number): Promise<number | null | typeof STOPPED> {
-    try {
-      let status = await this.repository.getOrderStatus(orderNum);
-      for (const pause of STATUS_POLL_PAUSES_MS) {
-        if (status !== 0) return status;
-        await this._sleep(pause);
-        if (session !== this._session) return STOPPED;
+  /**
+   * The status, asked until it is not 0 or the schedule ends. A refused query (an envelope error)
+   * fails the payment with the server's message; a query that fails otherwise leaves the outcome unknown.
+   */
+  private async _pollStatus(orderNum: string, session: number): Promise<PollEnd> {
+    for (let i = 0; ; i++) {
+      let status: number;
+      try {
         status = await this.repository.getOrderStatus(orderNum);
+      } catch (e) {
+        if (session !== this._session) return STOPPED;
+        if (NetworkExceptions.getDioException(e).kind === 'businessError') throw e;
+        logger.e(`支付结果确认中${orderNum}: the status query failed`, e, e instanceof Error ? e.stack : undefined);
+        return { reloadIn: statusPause(i) };
       }
       if (session !== this._session) return STOPPED;
-      if (status !== 0) return status;
-      logger.w(`支付结果确认中${orderNum}: still unsettled after ${STATUS_POLL_PAUSES_MS.length + 1} queries`);
-    } catch (e) {
+      if (status !== 0) return { status };
+      if (i === STATUS_QUERIES - 1) {
+        logger.w(`支付结果确认中${orderNum}: still unsettled after ${STATUS_QUERIES} queries`);
+        return { reloadIn: statusPause(i) };
+      }
+      await this._sleep(statusPause(i));
       if (session !== this._session) return STOPPED;
-      logger.w(`支付结果确认中${orderNum}: the status query failed`, e, e instanceof Error ? e.stack : undefined);
     }
-    return null;
   }
 
-  private async _settle(order: GoodsOrder, status: number | null): Promise<void> {
-    if (status === 1) {
-      await this.authService.updateUserInfo();
-      Toast.show('支付成功');
-    } else if (status === null) {
-      // The money may have been taken: reload the balance once so a late settlement shows.
-      await this.authService.updateUserInfo();
-      Toast.show('支付结果确认中');
-    } else {
-      Toast.show('支付失败');
-      logger.e(`支付失败${order.orderNum}_${status}`);
-    }
+  private _reloadLater(ms: number): void {
+    const timer = setTimeout(() => {
+      this._lateReloads.delete(timer);
+      this.authService.updateUserInfo().catch((e: unknown) => logger.e('the balance reload failed', e, e instanceof Error ? e.stack : undefined));
+    }, ms);
+    this._lateReloads.add(timer);
   }
 
   private _sleep(ms: number): Promise<void> {
@@ -207,9 +240,11 @@ export class PayServer {
     });
   }
 
-  /** Sign-out: a payment still polling stops without a toast; the packs belong to no user and stay. */
+  /** Sign-out: a payment still polling stops without a toast, a due reload is dropped; the packs belong to no user and stay. */
   clearUserState(): void {
     this._session++;
+    for (const timer of this._lateReloads) clearTimeout(timer);
+    this._lateReloads.clear();
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
     const wake = this._wake;

@@ -1,5 +1,6 @@
 import { services } from '@/core/injection/locator';
-import { asJsonMap, optInt, optText, reqDateTime, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
+import { reqTime, type DateTime } from '@/core/utils/date_time';
+import { asJsonMap, optInt, optText, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
 import { Attachment, attachmentToString, stringToAttachment } from '@/features/im/domain/entities/notify';
 import { GoodsService } from '../../service/goods.service';
 import { DEFAULT_GIFT_NUMS, type Item } from './item';
@@ -28,8 +29,8 @@ export interface GoodsInfoData {
   readonly inventory: number | null;
   readonly keyWords: string | null;
   readonly introduction: string | null;
-  readonly updateTime: Date;
-  readonly createTime: Date;
+  readonly updateTime: DateTime;
+  readonly createTime: DateTime;
 }
 
 export const GOODS_INFO_FIELDS = [
@@ -55,8 +56,8 @@ export class GoodsInfo implements GoodsInfoData {
   declare readonly inventory: number | null;
   declare readonly keyWords: string | null;
   declare readonly introduction: string | null;
-  declare readonly updateTime: Date;
-  declare readonly createTime: Date;
+  declare readonly updateTime: DateTime;
+  declare readonly createTime: DateTime;
 
   constructor(init: GoodsInfoData) {
     const self = this as unknown as Record<string, unknown>;
@@ -86,8 +87,8 @@ export class GoodsInfo implements GoodsInfoData {
       inventory: optInt(j, 'inventory'),
       keyWords: optText(j, 'keyWords'),
       introduction: optText(j, 'introduction'),
-      updateTime: reqDateTime(j, 'updateTime'),
-      createTime: reqDateTime(j, 'createTime'),
+      updateTime: reqTime(j, 'updateTime'),
+      createTime: reqTime(j, 'createTime'),
     });
   }
 
@@ -131,8 +132,8 @@ export interface GiftHistoryData {
   readonly fromUserId: string;
   readonly toUserId: string;
   readonly num: number;
-  readonly updateTime: Date;
-  readonly createTime: Date;
+  readonly updateTime: DateTime;
+  readonly createTime: DateTime;
   /** 1 when given privately. */
   readonly anonymous: number;
 }
@@ -146,8 +147,8 @@ export class GiftHistory implements GiftHistoryData {
   declare readonly fromUserId: string;
   declare readonly toUserId: string;
   declare readonly num: number;
-  declare readonly updateTime: Date;
-  declare readonly createTime: Date;
+  declare readonly updateTime: DateTime;
+  declare readonly createTime: DateTime;
   declare readonly anonymous: number;
 
   constructor(init: GiftHistoryData) {
@@ -164,8 +165,8 @@ export class GiftHistory implements GiftHistoryData {
       fromUserId: reqText(j, 'fromUserId'),
       toUserId: reqText(j, 'toUserId'),
       num: reqInt(j, 'num'),
-      updateTime: reqDateTime(j, 'updateTime'),
-      createTime: reqDateTime(j, 'createTime'),
+      updateTime: reqTime(j, 'updateTime'),
+      createTime: reqTime(j, 'createTime'),
       anonymous: reqInt(j, 'anonymous'),
     });
   }

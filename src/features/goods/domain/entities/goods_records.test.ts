@@ -102,6 +102,19 @@ describe('GoodsInfo', () => {
     expect(GoodsInfo.fromJson(json).equals(g)).toBe(true);
   });
 
+  it.each([
+    ['a UTC time', '2026-01-05T08:00:00.000Z', '2026-01-05T08:00:00.000Z'],
+    ['an offset, as UTC', '2026-01-05T16:00:00+08:00', '2026-01-05T08:00:00.000Z'],
+    ['a local time with a blank', '2026-01-05 08:00:00', '2026-01-05T08:00:00.000'],
+    ['a local time with milliseconds', '2026-01-05T08:00:00.250', '2026-01-05T08:00:00.250'],
+  ])('writes %s back as an ISO text ("%s" → "%s") that reads back equal', (_label, read, written) => {
+    const g = GoodsInfo.fromJson(goodsJson({ updateTime: read, createTime: read }));
+    expect([g.toJson().updateTime, g.toJson().createTime]).toEqual([written, written]);
+    expect(GoodsInfo.fromJson(g.toJson()).equals(g)).toBe(true);
+    const row = GiftHistory.fromJson({ ...history('rose', 1).toJson(), createTime: read });
+    expect(row.toJson().createTime).toBe(written);
+  });
+
   it('resolves counts and charm through the catalogue, with the defaults for an unknown item', () => {
     expect(GoodsInfo.fromJson(goodsJson({ tid: 'rose' })).nums).toEqual([10, 66, 188]);
     expect(GoodsInfo.fromJson(goodsJson({ tid: 'rose' })).charm).toBe(5);

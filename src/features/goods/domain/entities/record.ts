@@ -1,4 +1,5 @@
-import { deepEqual, formatDateTime, hashValues, type JsonMap } from '@/core/utils/json_reader';
+import { DateTime } from '@/core/utils/date_time';
+import { deepEqual, hashValues, type JsonMap } from '@/core/utils/json_reader';
 
 /** Value semantics shared by the goods records: equal when of one type with equal fields, in order. */
 export function sameFields<T extends object>(a: T, b: unknown, fields: readonly (keyof T)[]): boolean {
@@ -9,12 +10,12 @@ export function fieldsHash<T extends object>(name: string, record: T, fields: re
   return hashValues(name, fields.map((k) => record[k]));
 }
 
-/** The JSON object of a record: its fields in order, date-times as ISO texts. */
+/** The JSON object of a record: its fields in order, date-times as ISO texts ("Z" after a UTC time, as read). */
 export function fieldsJson<T extends object>(record: T, fields: readonly (keyof T)[]): JsonMap {
   const out: JsonMap = {};
   for (const k of fields) {
     const v = record[k];
-    out[k as string] = v instanceof Date ? formatDateTime(v) : v;
+    out[k as string] = v instanceof DateTime ? v.toIso8601String() : v;
   }
   return out;
 }
