@@ -8,6 +8,7 @@
 import { createApp, h, nextTick, ref, shallowRef, triggerRef } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
 import { Broadcast } from '@/core/utils/broadcast';
 import { initLogger } from '@/core/utils/logger';
@@ -130,7 +131,7 @@ function standIn(): StandIn {
 
 async function setUp(): Promise<StandIn> {
   await initLogger();
-  await BoxManager.resetForTest(new BoxStore()).init('bench-lobby');
+  await BoxManager.resetForTest(new BoxStore()).init('bench-lobby', boxAdapters());
   services.resetForTest();
   const s = standIn();
   services.registerSingleton(GameRoomService, s.service);
