@@ -23,7 +23,7 @@ import { GameRoom } from '../../domain/entities/game_room';
 import { PlayBook, RoleInfo } from '../../domain/entities/play_book';
 import { GameRoomService } from '../../service/game_room.service';
 import { EventData, Message, Player } from '../../service/game_room/room_model';
-import { findController } from '../providers/use_page_controller';
+import { findController } from '@/widgets/mixin/use_page_controller';
 import { GameRoomReadyController } from './game_room_ready.controller';
 
 const at = new Date('2026-01-01T00:00:00Z');

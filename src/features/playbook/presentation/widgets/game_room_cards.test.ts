@@ -5,7 +5,7 @@ import { BoxManager } from '@/core/box/box_manager';
 import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { CreateRoomOption, GameRoom, type GameRoomInit } from '../../domain/entities/game_room';
 import { PlayBook, type PlayBookInit } from '../../domain/entities/play_book';
-import { usePageController, resetControllersForTest } from '../providers/use_page_controller';
+import { usePageController, resetControllersForTest } from '@/widgets/mixin/use_page_controller';
 import { GameRoomListController } from '../pages/game_room_list.controller';
 import * as dialog from './game_room_dialog';
 import { gridCardTap, listCardTap, playersText, seatColours } from './game_room_card';
