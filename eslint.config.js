@@ -3,6 +3,16 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The floors of docs/architecture.md. Core and configuration stand under the features, the route
+// table and the start-up: they may import the platform, the UI kit and the navigator, nothing above.
+const UPPER_FLOORS = {
+  regex: '^@/(application|application_steps|main|mivo_app\\.vue)$|^@/routes/(?!navigator$)|^(@/|(\\.\\./)+)features/',
+  message: 'Core and config stand below the features, the route table and the start-up (docs/architecture.md, Floors).',
+};
+// Feature code that a core folder hosts: the payment listener and the share and link helpers.
+const CORE_HOSTS_FEATURE_CODE = ['src/core/utils/payament/**', 'src/core/utils/share/share.ts', 'src/core/utils/go_url.ts'];
+const UPPER_FLOORS_BUT_FEATURES = { ...UPPER_FLOORS, regex: '^@/(application|application_steps|main|mivo_app\\.vue)$|^@/routes/(?!navigator$)' };
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**'] },
   js.configs.recommended,
@@ -29,5 +39,14 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
+  },
+  {
+    files: ['src/core/**/*.{ts,vue}', 'src/config/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', ...CORE_HOSTS_FEATURE_CODE],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UPPER_FLOORS] }] },
+  },
+  {
+    files: CORE_HOSTS_FEATURE_CODE,
+    rules: { 'no-restricted-imports': ['error', { patterns: [UPPER_FLOORS_BUT_FEATURES] }] },
   },
 );

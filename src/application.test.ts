@@ -3,7 +3,7 @@ import { Application } from '@/application';
 import { resetStepsForTest } from '@/application_steps';
 import { setApiConfigSource } from '@/core/net/api_config';
 import { locator, services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { BoxManager } from '@/core/box/box_manager';
 import { logger } from '@/core/utils/logger';
 import { navigator } from '@/routes/navigator';

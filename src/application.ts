@@ -1,51 +1,55 @@
 import type { PackageInfo } from '@/platform/device';
 import type { PushEvent } from '@/platform/push';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
-import { LateFinal } from '@/core/utils/late';
+import { AppProcess, type LinkRouter } from '@/core/constant/app_process';
 import { loadCode } from '@/routes/lazy_load';
 
-const packageInfo = new LateFinal<PackageInfo>('packageInfo');
-const androidSdk = new LateFinal<number>('androidSdk');
+export type { LinkRouter } from '@/core/constant/app_process';
 
 /** How long a first back gesture on the home page leaves the exit open. */
 export const SWIPE_EXIT_MS = 5000;
-
-/** Opens a link of an opened push notification; the link router plugs itself in here. */
-export type LinkRouter = (url: string) => Promise<unknown>;
 
 let swipeTimer: ReturnType<typeof setTimeout> | null = null;
 
 // The steps pull in every service and SDK; they load on first use so the entry stays light.
 const steps = () => loadCode(() => import('./application_steps'));
 
-/** Process-wide state of the client and the steps that bracket a user's sign-in. */
+/**
+ * Process-wide state of the client and the steps that bracket a user's sign-in. The process
+ * facts live in `AppProcess` (core reads them there); these accessors hand through to it.
+ */
 export class Application {
   /** Version and build number; set once by the entry before the root runs. */
   static get packageInfo(): PackageInfo {
-    return packageInfo.get();
+    return AppProcess.packageInfo;
   }
   static set packageInfo(value: PackageInfo) {
-    packageInfo.set(value);
+    AppProcess.packageInfo = value;
   }
 
   /** Android SDK level of the device, 0 on iOS; set once during start-up. */
   static get androidSdk(): number {
-    return androidSdk.get();
+    return AppProcess.androidSdk;
   }
   static set androidSdk(value: number) {
-    androidSdk.set(value);
+    AppProcess.androidSdk = value;
   }
 
   /** Whether `androidSdk` has been set (a repeat of a failed start-up must not set it twice). */
   static get hasAndroidSdk(): boolean {
-    return androidSdk.initialized;
+    return AppProcess.hasAndroidSdk;
   }
 
   /** True during the short window after a first back gesture on the home page. */
   static canSwipExit = false;
 
   /** The link router opens the links of opened push notifications. */
-  static linkRouter: LinkRouter | null = null;
+  static get linkRouter(): LinkRouter | null {
+    return AppProcess.linkRouter;
+  }
+  static set linkRouter(value: LinkRouter | null) {
+    AppProcess.linkRouter = value;
+  }
 
   /** Once per process: configuration, publisher SDK, service container, outside SDKs, voice. */
   static async init(): Promise<void> {
@@ -78,10 +82,8 @@ export class Application {
   }
 
   static resetForTest(): void {
-    packageInfo.resetForTest();
-    androidSdk.resetForTest();
+    AppProcess.resetForTest();
     Application.canSwipExit = false;
-    Application.linkRouter = null;
     if (swipeTimer !== null) clearTimeout(swipeTimer);
     swipeTimer = null;
   }

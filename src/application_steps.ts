@@ -3,7 +3,7 @@ import { Application } from '@/application';
 import { logger } from '@/core/utils/logger';
 import { AppConfig, Config, ENVIRONMENT } from '@/config/app_config';
 import { resolveAddress } from '@/config/build_settings';
-import { configureInjection } from '@/core/injection/injection';
+import { configureInjection } from '@/features/main_binding/injection';
 import { locator, services } from '@/core/injection/locator';
 import { DeviceInfoPlugin, JPush } from '@/core/injection/register_module';
 import { clearHttpCache } from '@/core/net/http_manager';
@@ -13,6 +13,7 @@ import { ta } from '@/core/ta/umeng_ta';
 import { BookAssetsCache } from '@/core/utils/book_assets_cache';
 import { VoiceManager } from '@/core/voice/voice_manager';
 import { BoxManager } from '@/core/box/box_manager';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { imClient } from '@/platform/im';
 import { isAndroid, isIOS } from '@/platform/platform';
 import type { PushEvent } from '@/platform/push';
@@ -152,7 +153,7 @@ export async function initWithUser(user: UserInfo, loginType: string): Promise<v
   Application.canSwipExit = false;
   cancelDeferredLoads();
   try {
-    await BoxManager.getInstance().init(user.id);
+    await BoxManager.getInstance().init(user.id, boxAdapters());
     const push = locator.get(JPush);
     void push.setAlias(`${user.id}_${ENVIRONMENT}`);
     void push.setTags([Config.channel, ENVIRONMENT]);

@@ -1,4 +1,4 @@
-import { Application } from '@/application';
+import { AppProcess } from '@/core/constant/app_process';
 import { connectivity } from '@/platform/connectivity';
 import type { PackageInfo } from '@/platform/device';
 import { logger } from '@/core/utils/logger';
@@ -136,7 +136,7 @@ export class AppConfig {
 
   /** The app version, "+" and the build number's last character: 1.4.0 with build 12 reads "1.4.0+2". */
   static get versionString(): string {
-    const info = Application.packageInfo;
+    const info = AppProcess.packageInfo;
     return `${info.version}+${info.buildNumber.slice(-1)}`;
   }
 
@@ -167,7 +167,7 @@ export class AppConfig {
         void showRetryDialog('网络不可用', '网络不可用，请检查您的网络，并重试。', retry);
         return completer.future;
       }
-      await AppConfig.init(Application.packageInfo);
+      await AppConfig.init(AppProcess.packageInfo);
       completer.complete();
       return completer.future;
     } catch (e) {

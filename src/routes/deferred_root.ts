@@ -50,7 +50,7 @@ export function deferredRootModules() {
     import('@/platform/sim'),
     import('dayjs'),
     import('dayjs/locale/zh-cn'),
-    import('@/core/injection/main_binding'),
+    import('@/features/main_binding/main_binding'),
     import('@/core/ta/ta_route_observer'),
   ]);
 }

@@ -5,6 +5,7 @@ import { LateInitializationError } from '@/core/utils/late';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { BoxManager } from './box_manager';
 import { BoxStore, databaseName } from './box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { ContactsInvitation } from '@/features/im/domain/entities/contacts';
 import { ContactsInvitationAdapter } from '@/features/im/domain/entities/contacts.adapter';
@@ -50,7 +51,7 @@ afterEach(async () => {
 
 describe('BoxManager', () => {
   it('keeps what was written across a restart and finds it at the next sign-in of the same user', async () => {
-    await manager.init('1024');
+    await manager.init('1024', boxAdapters());
     void manager.playBookBox.put('b1', fogHarbour);
     void manager.userInfoBox.put('u7', UserInfo.fromJson({ id: 'u7', nickId: '7007', nickname: '小七' }));
     void manager.followedBox.put('u7', '1');
@@ -62,7 +63,7 @@ describe('BoxManager', () => {
     await manager.close();
 
     const next = restart();
-    await next.init('1024');
+    await next.init('1024', boxAdapters());
     expect(next.playBookBox.get('b1')?.equals(fogHarbour)).toBe(true);
     expect(next.userInfoBox.get('u7')).toMatchObject({ id: 'u7', nickId: '7007', nickname: '小七' });
     expect(next.followedBox.toMap()).toEqual(new Map([['u7', '1']]));
@@ -71,7 +72,7 @@ describe('BoxManager', () => {
   });
 
   it('logout deletes the user store from disk, and the next sign-in starts empty', async () => {
-    await manager.init('1024');
+    await manager.init('1024', boxAdapters());
     await manager.playCountBox.put('b1', 2);
     await manager.contactsBox.put('i1', invitation);
     await manager.logout();
@@ -81,23 +82,23 @@ describe('BoxManager', () => {
     // The references still point at the deleted boxes: using them fails until the next init.
     expect(() => manager.playCountBox.get('b1')).toThrow(/closed/);
 
-    await manager.init('1024');
+    await manager.init('1024', boxAdapters());
     expect(manager.playCountBox.isEmpty).toBe(true);
     expect(manager.contactsBox.isEmpty).toBe(true);
   });
 
   it('gives two users their own stores and registers the adapters once, in their fixed order', async () => {
     const register = vi.spyOn(store, 'registerAdapter');
-    await manager.init('alice');
+    await manager.init('alice', boxAdapters());
     await manager.followedBox.put('x', '1');
     await manager.close();
 
-    await manager.init('bob');
+    await manager.init('bob', boxAdapters());
     expect(manager.followedBox.isEmpty).toBe(true);
     await manager.followedBox.put('y', '1');
     await manager.close();
 
-    await manager.init('alice');
+    await manager.init('alice', boxAdapters());
     expect(manager.followedBox.keys).toEqual(['x']);
     expect(register).toHaveBeenCalledTimes(11);
     expect(store.adapterIds).toEqual([1, 4, 5, 3, 2, 6, 7, 8, 10, 9, 11]);
@@ -105,7 +106,7 @@ describe('BoxManager', () => {
   });
 
   it('encodes the user id into the database name', async () => {
-    await manager.init('../a/b?c#d');
+    await manager.init('../a/b?c#d', boxAdapters());
     await manager.followedBox.put('k', '1');
     expect(await databases()).toContain('orvale.box.' + encodeURIComponent('../a/b?c#d'));
   });
@@ -122,7 +123,7 @@ describe('BoxManager', () => {
       ['followed', 'u9', '1'],
       ['contactsBox', 'i1', { t: 11, v: new ContactsInvitationAdapter().write(invitation) }],
     ]);
-    await manager.init('1024');
+    await manager.init('1024', boxAdapters());
 
     const reopened = box === 'playCount' ? manager.playCountBox : box === 'playbook' ? manager.playBookBox : manager.userInfoBox;
     expect(reopened.isEmpty).toBe(true);
@@ -132,7 +133,7 @@ describe('BoxManager', () => {
 
     // The damaged entry is gone from disk too.
     await manager.close();
-    await restart().init('1024');
+    await restart().init('1024', boxAdapters());
     expect(errors).toHaveBeenCalledTimes(1);
   });
 
@@ -142,7 +143,7 @@ describe('BoxManager', () => {
     vi.spyOn(store, 'openBox').mockImplementation((name, codec) =>
       name === 'chatMessageEvent' ? Promise.reject(new Error('disk full')) : open(name, codec),
     );
-    await expect(manager.init('1024')).resolves.toBeUndefined();
+    await expect(manager.init('1024', boxAdapters())).resolves.toBeUndefined();
 
     expect(manager.systemNotifyBox.isEmpty).toBe(true);
     expect(() => manager.contactsBox).toThrow(LateInitializationError);
@@ -155,11 +156,11 @@ describe('BoxManager', () => {
     vi.spyOn(store, 'registerAdapter').mockImplementation(() => {
       throw new Error('adapter clash');
     });
-    await expect(manager.init('1024')).rejects.toThrow('adapter clash');
+    await expect(manager.init('1024', boxAdapters())).rejects.toThrow('adapter clash');
   });
 
   it('refuses a value its box cannot store without changing what it holds', async () => {
-    await manager.init('1024');
+    await manager.init('1024', boxAdapters());
     await manager.playCountBox.put('b1', 1);
     expect(() => manager.playCountBox.put('b1', 2.5)).toThrow(/integer/);
     expect(() => manager.followedBox.put('u1', 1 as unknown as string)).toThrow(/text/);
@@ -167,7 +168,7 @@ describe('BoxManager', () => {
   });
 
   it('delete, clear and putAll reach the disk', async () => {
-    await manager.init('1024');
+    await manager.init('1024', boxAdapters());
     await manager.followerBox.putAll({ a: '1', b: '1', c: '1' });
     await manager.followerBox.delete('b');
     await manager.followedBox.putAll(new Map([['x', '1']]));
@@ -175,7 +176,7 @@ describe('BoxManager', () => {
     await manager.close();
 
     const next = restart();
-    await next.init('1024');
+    await next.init('1024', boxAdapters());
     expect(next.followerBox.keys.sort()).toEqual(['a', 'c']);
     expect(next.followedBox.isEmpty).toBe(true);
   });

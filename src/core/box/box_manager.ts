@@ -1,7 +1,7 @@
 import { logger } from '@/core/utils/logger';
 import { LateInitializationError } from '@/core/utils/late';
-import { Box, BoxStore, doubleCodec, intCodec, textCodec, type BoxCodec } from './box_store';
-import { BoxTypeId, boxAdapters, type BoxEntities } from './box_adapters';
+import { Box, BoxStore, doubleCodec, intCodec, textCodec, type BoxCodec, type TypeAdapter } from './box_store';
+import { BoxTypeId, type BoxEntities } from './box_types';
 
 /** The box store of the process; adapters stay registered across sign-ins. */
 export const boxStore = new BoxStore();
@@ -67,14 +67,15 @@ export class BoxManager {
   }
 
   /**
-   * Opens every box of the user, one after the other. A box that cannot be opened even after
-   * its delete-and-reopen ends the sequence (logged); the boxes after it stay unset. Failing to
-   * register the adapters or to reach the user's database fails the call.
+   * Opens every box of the user, one after the other, with the entity adapters the caller hands
+   * over (those already registered stay; the store keeps them across sign-ins). A box that cannot
+   * be opened even after its delete-and-reopen ends the sequence (logged); the boxes after it
+   * stay unset. Failing to register the adapters or to reach the user's database fails the call.
    */
-  async init(userId: string): Promise<void> {
+  async init(userId: string, adapters: readonly TypeAdapter<unknown>[]): Promise<void> {
     const store = this._store;
-    if (!store.isAdapterRegistered(BoxTypeId.UserInfo)) {
-      for (const adapter of boxAdapters()) store.registerAdapter(adapter);
+    for (const adapter of adapters) {
+      if (!store.isAdapterRegistered(adapter.typeId)) store.registerAdapter(adapter);
     }
     await store.init(userId);
     // A fresh sign-in starts with every reference unset, so a box not reached stays unusable.

@@ -1,5 +1,5 @@
 import { startNetBackend, type NetBackend } from '../../../server/testing/net_backend';
-import { Application } from '@/application';
+import { AppProcess } from '@/core/constant/app_process';
 import { MemoryConnectivity, setConnectivity } from '@/platform/connectivity';
 import { setPlatformForTest } from '@/platform/platform';
 import { secureStore } from '@/platform/secure_store';
@@ -36,8 +36,8 @@ export async function startNetTestKit(): Promise<NetTestKit> {
       setConnectivity(connectivity);
       setPlatformForTest('android');
       await secureStore.clear();
-      Application.resetForTest();
-      Application.packageInfo = { appName: 'Orvale', packageName: 'com.kelvane.orvl', version: '1.4.0', buildNumber: '12' };
+      AppProcess.resetForTest();
+      AppProcess.packageInfo = { appName: 'Orvale', packageName: 'com.kelvane.orvl', version: '1.4.0', buildNumber: '12' };
       setApiConfigSource(() => ({ baseUrl: backend.url, ossUrl: `${backend.url}/oss`, channel: 'huawei' }));
       resetHttpManagerForTest({ printLine: (line) => kit.lines.push(line), logEnabled: true });
     },

@@ -1,7 +1,10 @@
-import type { UserInfo } from '@/features/user/domain/entities/user_info';
-
-/** What analytics reads of the signed-in user. */
-export type TAUser = Pick<UserInfo, 'id' | 'sex' | 'isNew'>;
+/** What analytics reads of the signed-in user (`UserInfo`). */
+export interface TAUser {
+  readonly id: string;
+  readonly sex: number | null;
+  /** Only a login answer says. */
+  readonly isNew: boolean | null;
+}
 
 /** What analytics reads of a script (`PlayBook`). */
 export interface TABook {

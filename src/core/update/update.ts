@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue';
-import { Application } from '@/application';
+import { AppProcess } from '@/core/constant/app_process';
 import { Config } from '@/config/app_config';
 import { locator } from '@/core/injection/locator';
 import { Api } from '@/core/net/api';
@@ -83,7 +83,7 @@ export class UpdateManager {
   private constructor() {}
 
   static async init(): Promise<void> {
-    const installed = Application.packageInfo.version;
+    const installed = AppProcess.packageInfo.version;
     try {
       const raw = prefs().getString(APP_VERSION_STATE);
       if (raw !== null) UpdateManager.ignoreState = IgnoreState.fromJson(JSON.parse(raw) as unknown);

@@ -1,6 +1,6 @@
 import { Application } from '@/application';
 import { locator } from '@/core/injection/locator';
-import { configureInjection, resetInjectionForTest } from '@/core/injection/injection';
+import { configureInjection, resetInjectionForTest } from '@/features/main_binding/injection';
 import { fileSystem } from '@/platform/files';
 import { Preferences } from '@/platform/preferences';
 import { logger } from './logger';

@@ -1,4 +1,4 @@
-import { Application } from '@/application';
+import { AppProcess } from '@/core/constant/app_process';
 import { locator } from '@/core/injection/locator';
 import { fileSystem, storageDirectory } from '@/platform/files';
 import { Preferences } from '@/platform/preferences';
@@ -19,7 +19,7 @@ export class BookAssetsCache {
   }
 
   static async checkAppVersion(): Promise<void> {
-    const pkg = Application.packageInfo;
+    const pkg = AppProcess.packageInfo;
     const current = `${pkg.version}+${pkg.buildNumber}`;
     const prefs = locator.get(Preferences);
     const stored = prefs.getString(APP_VERSION_KEY);

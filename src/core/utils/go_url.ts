@@ -1,4 +1,4 @@
-import { Application } from '@/application';
+import { AppProcess } from '@/core/constant/app_process';
 import { logger } from '@/core/utils/logger';
 import { services } from '@/core/injection/locator';
 import { ta } from '@/core/ta/umeng_ta';
@@ -179,7 +179,7 @@ export async function goUrl(address: string | null | undefined, options: GoUrlOp
 
 /** Sends opened push notifications, tapped links of parsed texts and scanned codes to the link router. */
 export function installLinkHandlers(): void {
-  Application.linkRouter = (url) => goUrl(url);
+  AppProcess.linkRouter = (url) => goUrl(url);
   setLinkTapHandler((url) => void goUrl(url));
   // A scanned code is outside input like any link: it goes through the back end's link check.
   setScanResultHandler((code) => goUrl(code, { checkUrl: true }).then(() => undefined));

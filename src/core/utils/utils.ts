@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, type Component } from 'vue';
 import { navigator } from '@/routes/navigator';
-import { AuthService } from '@/features/user/service/auth.service';
+import { signedInUser } from '@/core/constant/signed_in_user';
 
 /** A text that is not a whole number where one was required. */
 export class FormatError extends Error {
@@ -81,12 +81,12 @@ export function dynamicToString(value: unknown): string {
 
 /** The signed-in user's id; none while signed out. */
 export function localUserId(): string | null {
-  return AuthService.current()?.user.value?.id ?? null;
+  return signedInUser()?.id ?? null;
 }
 
 /** The signed-in user's short public id; none while signed out. */
 export function localNickId(): string | null {
-  return AuthService.current()?.user.value?.nickId ?? null;
+  return signedInUser()?.nickId ?? null;
 }
 
 /** Wraps an action so it runs once, 200 ms after the last call of the returned callback. */

@@ -1,9 +1,9 @@
 import { ref, type Ref } from 'vue';
 import { Config } from '@/config/app_config';
+import { signedInUserId } from '@/core/constant/signed_in_user';
 import { LifeCycleManager, type AppLifecycleObserver, type AppLifecycleState } from '@/core/platform/lifecycle_manager';
 import { Broadcast } from '@/core/utils/broadcast';
 import { logger } from '@/core/utils/logger';
-import { AuthService } from '@/features/user/service/auth.service';
 import { isAndroid } from '@/platform/platform';
 import {
   AudioProfile,
@@ -210,9 +210,9 @@ export class VoiceManager implements AppLifecycleObserver {
       this.channelId = channelId;
       const engine = this._requireEngine();
       await engine.setDefaultAudioRouteToSpeakerphone(true);
-      const user = AuthService.current()?.user.value ?? null;
-      const uid = user && /^\d+$/.test(user.id) ? Number.parseInt(user.id, 10) : NaN;
-      if (!Number.isSafeInteger(uid)) throw new Error(`no voice id for user ${user?.id ?? 'none'}`);
+      const userId = signedInUserId();
+      const uid = userId !== null && /^\d+$/.test(userId) ? Number.parseInt(userId, 10) : NaN;
+      if (!Number.isSafeInteger(uid)) throw new Error(`no voice id for user ${userId ?? 'none'}`);
       await engine.enableAudio();
       if (session !== this._session) return;
       await engine.joinChannel({ token: this.token, channelId, info: null, uid, options: { publishMicrophoneTrack: publish } });

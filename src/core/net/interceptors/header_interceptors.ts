@@ -1,4 +1,4 @@
-import { Application } from '@/application';
+import { AppProcess } from '@/core/constant/app_process';
 import { ENVIRONMENT } from '@/config/app_config';
 import { platform } from '@/platform/platform';
 import { apiConfig } from '../api_config';
@@ -15,7 +15,7 @@ export class HeaderInterceptors extends Interceptor {
     request.receiveTimeout = RECEIVE_TIMEOUT_MS;
     // Each value is computed only when it is added.
     const headers: [string, () => string][] = [
-      ['X-MIVO-VERSION', () => Application.packageInfo.version],
+      ['X-MIVO-VERSION', () => AppProcess.packageInfo.version],
       ['X-MIVO-ENV', () => ENVIRONMENT],
       ['X-MIVO-CHANNEL', () => apiConfig().channel],
       ['X-MIVO-PLATFORM', () => platform()],

@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue';
+import { signedInUser } from '@/core/constant/signed_in_user';
 import { isOwnWebOrigin, isOwnWebPage, isWebAddress, resolveAddress } from '@/core/utils/link_rules';
 import { secureStore } from '@/platform/secure_store';
-import { AuthService } from '@/features/user/service/auth.service';
 import { Toast } from '@/widgets/toast';
 import { WebBridge } from './web_bridge';
 import { navigationFilter } from './navigation_filter';
@@ -108,7 +108,7 @@ export class WebViewController {
 
   getUserInfo(args: unknown[], origin: string): BridgeUser | Record<string, never> {
     console.debug('getUserInfo', args);
-    const user = AuthService.current()?.user.value ?? null;
+    const user = signedInUser();
     if (!user || !isOwnWebOrigin(origin)) return {};
     return { userId: user.id, nickname: user.nickname, avatar: user.head, token: secureStore.read('token') ?? null };
   }

@@ -3,6 +3,7 @@ import { mivoPrintError } from '@/core/net/mivo_print_error';
 import type { GoodsCategory } from '../domain/entities/category';
 import type { GoodsInfo } from '../domain/entities/goods';
 import type { Item, ItemCategory } from '../domain/entities/item';
+import { itemCatalogue } from '../domain/entities/item_catalogue';
 import type { GoodsRepository } from '../domain/repositories/goods.repository';
 
 /** Top categories are filed under this parent key. */
@@ -19,10 +20,7 @@ function report(e: unknown): Promise<boolean> {
  * and completes.
  */
 export class GoodsService {
-  private readonly _items = shallowRef<readonly Item[]>([]);
   private readonly _itemCategories = shallowRef<readonly ItemCategory[]>([]);
-  /** First item per `tid`, rebuilt with the catalogue: the getters of every tile resolve through it. */
-  private _byTid = new Map<string, Item>();
 
   goodsCategories: readonly GoodsCategory[] = [];
   /** Categories by `parentId`; top categories under "0". */
@@ -31,10 +29,13 @@ export class GoodsService {
   readonly goodsCache = new Map<string, readonly GoodsInfo[]>();
   readonly userGoods = shallowRef<readonly GoodsInfo[]>([]);
 
-  constructor(readonly goodsRepository: GoodsRepository) {}
+  constructor(readonly goodsRepository: GoodsRepository) {
+    // The service fills the item catalogue that the entities read; a new service starts it empty.
+    itemCatalogue.clear();
+  }
 
   get items(): readonly Item[] {
-    return this._items.value;
+    return itemCatalogue.items;
   }
 
   get itemCategories(): readonly ItemCategory[] {
@@ -45,10 +46,7 @@ export class GoodsService {
   async loadItems(): Promise<void> {
     try {
       const { items, categories } = await this.goodsRepository.getItemConf();
-      const byTid = new Map<string, Item>();
-      for (const item of items) if (!byTid.has(item.tid)) byTid.set(item.tid, item);
-      this._byTid = byTid;
-      this._items.value = Object.freeze([...items]);
+      itemCatalogue.setItems(items);
       this._itemCategories.value = Object.freeze([...categories]);
     } catch (e) {
       await report(e);
@@ -57,8 +55,7 @@ export class GoodsService {
 
   /** The first loaded item of the type key; none when no item has it. Reactive to catalogue loads. */
   getItem(tid: string): Item | null {
-    void this._items.value;
-    return this._byTid.get(tid) ?? null;
+    return itemCatalogue.item(tid);
   }
 
   async getGoodsAllCategory(): Promise<void> {
@@ -94,6 +91,7 @@ export class GoodsService {
   async getUserGoods(): Promise<void> {
     try {
       this.userGoods.value = Object.freeze(await this.goodsRepository.getUserGoods());
+      itemCatalogue.setOwned(this.userGoods.value);
     } catch (e) {
       await report(e);
     }
@@ -102,5 +100,6 @@ export class GoodsService {
   /** Sign-out: the user's goods go; the catalogue and the goods cache belong to no user and stay. */
   clearUserState(): void {
     this.userGoods.value = [];
+    itemCatalogue.setOwned([]);
   }
 }

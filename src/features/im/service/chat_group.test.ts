@@ -5,9 +5,10 @@ import { signInOnBackend, seededOpenId } from '../../../../server/testing/sign_i
 import { Application } from '@/application';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { UpdateChatGroup, eventBus } from '@/core/event/event_bus';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { setApiConfigSource } from '@/core/net/api_config';
 import { resetHttpManagerForTest } from '@/core/net/http_manager';
 import { ta } from '@/core/ta/umeng_ta';
@@ -63,7 +64,7 @@ async function signIn(userId: string): Promise<void> {
   await imClient.logout();
   await secureStore.write('token', await token(userId));
   BoxManager.resetForTest(new BoxStore());
-  await BoxManager.getInstance().init(`groups-${userId}-${Math.random()}`);
+  await BoxManager.getInstance().init(`groups-${userId}-${Math.random()}`, boxAdapters());
   setImClient(new SimulatedImClient(world));
   await imClient.login(userId, await token(userId));
   signedInUser.value = new UserInfo({ id: userId, nickId: `n${userId}`, nickname: `u${userId}` });

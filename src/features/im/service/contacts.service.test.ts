@@ -1,7 +1,8 @@
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { BusinessError } from '@/core/net/network_exceptions';
 import { logger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
@@ -64,7 +65,7 @@ let toasts: string[];
 
 beforeEach(async () => {
   BoxManager.resetForTest(new BoxStore());
-  await BoxManager.getInstance().init(`contacts-test-${Math.random()}`);
+  await BoxManager.getInstance().init(`contacts-test-${Math.random()}`, boxAdapters());
   MainBinding.resetForTest();
   users = {};
   byIds = vi.fn(async (ids: readonly string[]) => ids.map((id) => users[id]));

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { locator, services } from '@/core/injection/locator';
 import { JPush } from '@/core/injection/register_module';
 import { startNetTestKit, type NetTestKit } from '@/core/net/net_test_kit';
@@ -83,7 +84,7 @@ beforeEach(async () => {
   await secureStore.write(LoginKeys.token, answer.accessToken);
   auth.user.value = UserInfo.fromJson(answer.userInfo);
   BoxManager.resetForTest(new BoxStore());
-  await BoxManager.getInstance().init(`im-service-${Math.random()}`);
+  await BoxManager.getInstance().init(`im-service-${Math.random()}`, boxAdapters());
   im = services.get(IMService);
   peer = new SimulatedImClient();
   await peer.login('2048', 'peer-token');

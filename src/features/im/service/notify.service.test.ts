@@ -1,7 +1,8 @@
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { BusinessError } from '@/core/net/network_exceptions';
 import { logger } from '@/core/utils/logger';
 import { AuthService } from '@/features/user/service/auth.service';
@@ -68,7 +69,7 @@ let updateUserInfo: ReturnType<typeof vi.fn>;
 
 beforeEach(async () => {
   BoxManager.resetForTest(new BoxStore());
-  await BoxManager.getInstance().init(`notify-test-${Math.random()}`);
+  await BoxManager.getInstance().init(`notify-test-${Math.random()}`, boxAdapters());
   repo = new FakeNotifyRepository();
   toasts = [];
   vi.spyOn(Toast, 'show').mockImplementation((m) => void toasts.push(m));

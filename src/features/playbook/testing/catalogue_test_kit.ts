@@ -1,5 +1,6 @@
 import { startNetTestKit, type NetTestKit } from '@/core/net/net_test_kit';
 import { BoxManager } from '@/core/box/box_manager';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { secureStore } from '@/platform/secure_store';
 import type { UserSlice } from '../../../../server/routes/user';
 import type { PlaybookSlice } from '../../../../server/routes/playbook';
@@ -35,7 +36,7 @@ export async function startCatalogueTestKit(): Promise<CatalogueTestKit> {
       await net.reset();
       state.slice<UserSlice>('user').sessions[TOKEN] = TEST_USER;
       await secureStore.write('token', TOKEN);
-      await boxes.init(TEST_USER);
+      await boxes.init(TEST_USER, boxAdapters());
       await Promise.all([boxes.playBookBox.clear(), boxes.playCountBox.clear(), boxes.playBookStarBox.clear()]);
       state.slice<{ list: unknown[] }>('requests').list.length = 0;
     },

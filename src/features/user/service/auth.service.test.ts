@@ -2,7 +2,7 @@ import { createServer, type RunningServer } from '../../../../server/app';
 import { Application } from '@/application';
 import { setApiConfigSource } from '@/core/net/api_config';
 import { locator, services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { navigator } from '@/routes/navigator';
 import { AppPages } from '@/routes/app_pages';
 import { Preferences } from '@/platform/preferences';

@@ -1,6 +1,7 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import SparkMD5 from 'spark-md5';
 import { Application } from '@/application';
+import { setSignedInUserSource } from '@/core/constant/signed_in_user';
 import { locator, services } from '@/core/injection/locator';
 import { DeviceInfoPlugin } from '@/core/injection/register_module';
 import { BusinessError, NetworkExceptions } from '@/core/net/network_exceptions';
@@ -574,3 +575,6 @@ export class AuthService {
     return accountChecks().antiAddictionRemainTime();
   }
 }
+
+// Core code reads the signed-in user through core/constant; this service's `user` is its one source.
+setSignedInUserSource(() => AuthService.current()?.user.value ?? null);

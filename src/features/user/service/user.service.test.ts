@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { ChangeFollowStateEvent, eventBus } from '@/core/event/event_bus';
 import { services } from '@/core/injection/locator';
 import { startNetTestKit, type NetTestKit } from '@/core/net/net_test_kit';
@@ -58,7 +59,7 @@ beforeEach(async () => {
   await secureStore.write(LoginKeys.token, answer.accessToken);
   auth.user.value = UserInfo.fromJson(answer.userInfo);
   BoxManager.resetForTest(new BoxStore());
-  await box().init(`user-service-${Math.random()}`);
+  await box().init(`user-service-${Math.random()}`, boxAdapters());
   toastError = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
   toastShow = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
   vi.spyOn(Toast, 'loading').mockImplementation(() => undefined);

@@ -1,14 +1,13 @@
-import { services } from '@/core/injection/locator';
 import { reqTime, type DateTime } from '@/core/utils/date_time';
 import { asJsonMap, optInt, optText, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
 import { Attachment, attachmentToString, stringToAttachment } from '@/features/im/domain/entities/notify';
-import { GoodsService } from '../../service/goods.service';
 import { DEFAULT_GIFT_NUMS, type Item } from './item';
+import { itemCatalogue } from './item_catalogue';
 import { fieldsHash, fieldsJson, reqNumber, sameFields } from './record';
 
 /** The loaded item of a `tid`, looked up afresh at each read (the catalogue reloads at sign-in). */
 function itemOf(tid: string): Item | null {
-  return services.get(GoodsService).getItem(tid);
+  return itemCatalogue.item(tid);
 }
 
 export interface GoodsInfoData {
@@ -110,11 +109,7 @@ export class GoodsInfo implements GoodsInfoData {
 
   /** How many of this goods the signed-in user owns: the units of its item in the user's goods bundles. */
   get count(): number {
-    let sum = 0;
-    for (const owned of services.get(GoodsService).userGoods.value) {
-      for (const a of owned.attachment) if (a.id === this.tid) sum += a.count;
-    }
-    return sum;
+    return itemCatalogue.ownedUnits(this.tid);
   }
 
   equals(other: unknown): boolean {

@@ -14,7 +14,7 @@ import { GameRoomService } from '@/features/playbook/service/game_room.service';
 import { GameRoomRepository } from '@/features/playbook/domain/repositories/game_room.repository';
 import { PlayBookRepository } from '@/features/playbook/domain/repositories/playbook.repository';
 import { PlayBookRatingDialog } from '@/features/playbook/presentation/widgets/play_book_rating_dialog';
-import { resetControllersForTest, usePageController } from '@/features/playbook/presentation/providers/use_page_controller';
+import { resetControllersForTest, usePageController } from '@/widgets/mixin/use_page_controller';
 import { accountChecks } from '@/features/user/service/account_checks.service';
 import { AuthService } from '@/features/user/service/auth.service';
 import { RegisterStepPage } from '@/features/user/presentation/pages/register_step';

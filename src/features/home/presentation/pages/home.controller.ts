@@ -7,7 +7,7 @@ import { SystemNotifyService } from '@/features/im/service/system_notify.service
 import { IMService } from '@/features/im/service/im.service';
 import { ContactsService } from '@/features/im/service/contacts.service';
 import { TaskService } from '../../service/task.service';
-import { findController } from '@/features/playbook/presentation/providers/use_page_controller';
+import { findController } from '@/widgets/mixin/use_page_controller';
 import { EntryController } from './entry.controller';
 import { GameRoomService } from '@/features/playbook/service/game_room.service';
 

@@ -7,6 +7,7 @@
 import { createApp, h, nextTick, ref, shallowRef, type Component } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
 import { initLogger } from '@/core/utils/logger';
 import { frame, steadyScroll, type ScrollFigures } from '@/widgets/bench/scroll_bench';
@@ -33,7 +34,7 @@ export interface RoomBenchResult extends ScrollFigures {
 
 async function setUp(count: number): Promise<void> {
   await initLogger();
-  await BoxManager.resetForTest(new BoxStore()).init(`bench-home-rooms-${count}`);
+  await BoxManager.resetForTest(new BoxStore()).init(`bench-home-rooms-${count}`, boxAdapters());
   const rooms = Array.from({ length: count }, (_, i) => room(i));
   services.resetForTest();
   services.registerSingleton(GameRoomService, {

@@ -3,7 +3,8 @@ import { shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { services } from '@/core/injection/locator';
 import { Task, TaskGroup, TaskSignData } from '../../domain/entities/task';
-import { GoodsService } from '@/features/goods/service/goods.service';
+import { Item } from '@/features/goods/domain/entities/item';
+import { itemCatalogue } from '@/features/goods/domain/entities/item_catalogue';
 import { TaskService } from '../../service/task.service';
 import SignWidget from './sign_dialog.widget.vue';
 
@@ -18,7 +19,7 @@ const doSign = vi.fn(async () => undefined);
 function mountWith(group: TaskGroup | null, data: TaskSignData | null) {
   services.resetForTest();
   services.registerSingleton(TaskService, { signTasks: shallowRef(group), signData: shallowRef(data), doSign } as unknown as TaskService);
-  services.registerSingleton(GoodsService, { getItem: () => ({ tid: 'coin', icon: 'https://x.test/coin.png' }) } as unknown as GoodsService);
+  itemCatalogue.setItems([new Item({ id: 'i-coin', tid: 'coin', name: '金币', icon: 'https://x.test/coin.png' })]);
   return mount(SignWidget, { props: { close: vi.fn() } });
 }
 const looks = (w: ReturnType<typeof mountWith>) => w.findAll('[data-testid^="sign-cell-"]').map((c) => c.attributes('data-look'));

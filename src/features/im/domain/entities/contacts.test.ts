@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '@/core/box/box_store';
-import { boxAdapters } from '@/core/box/box_adapters';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { ContactsInvitation, IntContactsExt } from './contacts';
 
 const json = (extra: Record<string, unknown> = {}) => ({

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore } from '@/core/box/box_store';
-import { boxAdapters } from '@/core/box/box_adapters';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { Data } from '@/core/net/response_data';
 import { Assets } from '@/config/assets';
 import { ImGroup, imClient, type ImGroupStyle } from '@/platform/im';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '@/core/box/box_store';
-import { boxAdapters } from '@/core/box/box_adapters';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
 import { GoodsService } from '@/features/goods/service/goods.service';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { announceJson } from '../../testing/notify_test_kit';
 import { Attachment, NotifyAnnounce, SystemNofity, attachmentToString, stringToAttachment } from './notify';
 import { Item } from '@/features/goods/domain/entities/item';

@@ -1,4 +1,3 @@
-import { services } from '@/core/injection/locator';
 import {
   asJsonMap,
   deepEqual,
@@ -11,10 +10,11 @@ import {
   reqText,
   type JsonMap,
 } from '@/core/utils/json_reader';
-import { GoodsService } from '@/features/goods/service/goods.service';
+import type { Item } from '@/features/goods/domain/entities/item';
+import { itemCatalogue } from '@/features/goods/domain/entities/item_catalogue';
 
-/** The configured item an attachment names, as the goods service answers it. */
-export type AttachmentItem = ReturnType<GoodsService['getItem']>;
+/** The configured item an attachment names; none when the catalogue has no item of its id. */
+export type AttachmentItem = Item | null;
 
 function fieldText(v: unknown): string {
   if (v instanceof Date) return formatDateTime(v);
@@ -52,7 +52,7 @@ export class Attachment {
 
   /** The configured item of this id, looked up afresh at every call (the list can reload). */
   getConf(): AttachmentItem {
-    return services.get(GoodsService).getItem(this.id);
+    return itemCatalogue.item(this.id);
   }
 
   equals(other: unknown): boolean {

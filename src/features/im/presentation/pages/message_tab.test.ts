@@ -3,7 +3,7 @@ import { ref, shallowReactive, shallowRef } from 'vue';
 import { AppConfig } from '@/config/app_config';
 import { eventBus, UpdateChatGroup } from '@/core/event/event_bus';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { UserService } from '@/features/user/service/user.service';
 import { AuthService } from '@/features/user/service/auth.service';

@@ -6,8 +6,9 @@
 import { createApp, nextTick, type Component } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { initLogger } from '@/core/utils/logger';
 import { frame, steadyScroll, type ScrollFigures } from '@/widgets/bench/scroll_bench';
 import { NotifyAnnounce, SystemNofity } from '../../domain/entities/notify';
@@ -99,7 +100,7 @@ async function run(count: number, speed: number, seconds: number) {
   await initLogger();
   const now = Date.now();
   const manager = BoxManager.resetForTest(new BoxStore());
-  await manager.init(`bench-notify-${count}-${now}`);
+  await manager.init(`bench-notify-${count}-${now}`, boxAdapters());
   await manager.notifyAnnounceBox.putAll(new Map(Array.from({ length: count }, (_, i) => [`a${i}`, announce(i, now)] as const)));
   await manager.systemNotifyBox.putAll(new Map(Array.from({ length: count }, (_, i) => [`s${i}`, notice(i, now)] as const)));
   MainBinding.resetForTest();

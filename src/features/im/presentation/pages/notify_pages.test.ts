@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { ref, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { goUrl } from '@/core/utils/go_url';
 import { RewardDialog } from '@/features/goods/presentation/widgets/reward_dialog';
 import { NotifyAnnounce, SystemNofity } from '../../domain/entities/notify';

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '@/config/app_config';
 import { BoxManager } from '@/core/box/box_manager';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import * as utils from '@/core/utils/utils';
 import { PlayBook, RoleInfo, PlayBookWantedUser, doubleToString, toDouble } from './play_book';
 
@@ -13,7 +14,7 @@ const base = {
 };
 
 const boxes = BoxManager.getInstance();
-beforeAll(() => boxes.init('pb-entity-test'));
+beforeAll(() => boxes.init('pb-entity-test', boxAdapters()));
 afterAll(async () => {
   await boxes.logout();
   await boxes.close();

@@ -4,6 +4,7 @@
  */
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { PlayBook } from './play_book';
 
 function book(i: number): PlayBook {
@@ -35,7 +36,7 @@ function book(i: number): PlayBook {
 async function run(count: number, rounds: number): Promise<number[]> {
   const userId = `bench-${count}`;
   const filler = BoxManager.resetForTest(new BoxStore());
-  await filler.init(userId);
+  await filler.init(userId, boxAdapters());
   const all = new Map<string, PlayBook>();
   for (let i = 0; i < count; i++) all.set(`book${i}`, book(i));
   await filler.playBookBox.putAll(all);
@@ -45,14 +46,14 @@ async function run(count: number, rounds: number): Promise<number[]> {
     // A new process's store: nothing in memory, everything read from disk.
     const manager = BoxManager.resetForTest(new BoxStore());
     const t0 = performance.now();
-    await manager.init(userId);
+    await manager.init(userId, boxAdapters());
     const first = manager.playBookBox.get('book0');
     times.push(performance.now() - t0);
     if (manager.playBookBox.length !== count || !first) throw new Error('store opened incomplete');
     await manager.close();
   }
   const last = BoxManager.resetForTest(new BoxStore());
-  await last.init(userId);
+  await last.init(userId, boxAdapters());
   await last.logout();
   return times;
 }

@@ -8,6 +8,7 @@
 import { createApp, h, nextTick, ref, shallowRef, triggerRef } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
 import { Broadcast } from '@/core/utils/broadcast';
 import { initLogger } from '@/core/utils/logger';
@@ -22,7 +23,7 @@ import { GameRoom } from '../../domain/entities/game_room';
 import { PlayBook, RoleInfo } from '../../domain/entities/play_book';
 import { GameRoomService } from '../../service/game_room.service';
 import { EventData, Message, Player } from '../../service/game_room/room_model';
-import { findController } from '../providers/use_page_controller';
+import { findController } from '@/widgets/mixin/use_page_controller';
 import { GameRoomReadyController } from './game_room_ready.controller';
 
 const at = new Date('2026-01-01T00:00:00Z');
@@ -130,7 +131,7 @@ function standIn(): StandIn {
 
 async function setUp(): Promise<StandIn> {
   await initLogger();
-  await BoxManager.resetForTest(new BoxStore()).init('bench-lobby');
+  await BoxManager.resetForTest(new BoxStore()).init('bench-lobby', boxAdapters());
   services.resetForTest();
   const s = standIn();
   services.registerSingleton(GameRoomService, s.service);

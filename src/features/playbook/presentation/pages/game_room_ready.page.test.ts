@@ -11,7 +11,7 @@ import { Player } from '../../service/game_room/room_model';
 import { CreateRoomOption } from '../../domain/entities/game_room';
 import CreateRoomOptionsWidget from '../widgets/create_room_options.widget.vue';
 import { PlayBookService } from '../../service/playbook.service';
-import { findController } from '../providers/use_page_controller';
+import { findController } from '@/widgets/mixin/use_page_controller';
 import { KeyboardInput } from '../widgets/keyboard_input';
 import { GameRoomReadyController } from './game_room_ready.controller';
 

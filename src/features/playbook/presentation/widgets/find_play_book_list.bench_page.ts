@@ -6,6 +6,7 @@
 import { createApp, defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { initLogger } from '@/core/utils/logger';
 import { frame, steadyScroll } from '@/widgets/bench/scroll_bench';
 import { PlayBook } from '../../domain/entities/play_book';
@@ -55,7 +56,7 @@ export interface ScrollBenchResult {
 
 async function run(count: number, speedPxPerS: number, seconds: number): Promise<ScrollBenchResult> {
   await initLogger();
-  await BoxManager.resetForTest(new BoxStore()).init(`bench-find-${count}`);
+  await BoxManager.resetForTest(new BoxStore()).init(`bench-find-${count}`, boxAdapters());
   const books = Array.from({ length: count }, (_, i) => book(i));
   const host = document.createElement('div');
   host.style.cssText = 'position:fixed;inset:0;width:375px;height:667px;--w:0.5px;font-family:sans-serif';

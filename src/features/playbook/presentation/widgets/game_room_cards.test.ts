@@ -2,9 +2,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { defineComponent, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
 import { BoxManager } from '@/core/box/box_manager';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { CreateRoomOption, GameRoom, type GameRoomInit } from '../../domain/entities/game_room';
 import { PlayBook, type PlayBookInit } from '../../domain/entities/play_book';
-import { usePageController, resetControllersForTest } from '../providers/use_page_controller';
+import { usePageController, resetControllersForTest } from '@/widgets/mixin/use_page_controller';
 import { GameRoomListController } from '../pages/game_room_list.controller';
 import * as dialog from './game_room_dialog';
 import { gridCardTap, listCardTap, playersText, seatColours } from './game_room_card';
@@ -12,7 +13,7 @@ import GameRoomGridItem from './game_room_grid_item.widget.vue';
 import GameRoomListItem from './game_room_list_item.widget.vue';
 
 const boxes = BoxManager.getInstance();
-beforeAll(() => boxes.init('room-cards-test'));
+beforeAll(() => boxes.init('room-cards-test', boxAdapters()));
 afterAll(async () => {
   await boxes.logout();
   await boxes.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shallowRef } from 'vue';
 import { mount } from '@vue/test-utils';
 import { BoxManager } from '@/core/box/box_manager';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
 import { AuthService } from '@/features/user/service/auth.service';
 import { GameRoom } from '../../domain/entities/game_room';
@@ -9,7 +10,7 @@ import { PlayBook } from '../../domain/entities/play_book';
 import Dialog from './game_room_dialog.widget.vue';
 
 const boxes = BoxManager.getInstance();
-beforeAll(() => boxes.init('room-dialog-test'));
+beforeAll(() => boxes.init('room-dialog-test', boxAdapters()));
 afterAll(async () => {
   await boxes.logout();
   await boxes.close();

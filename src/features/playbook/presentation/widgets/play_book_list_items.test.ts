@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { PlayBook, type PlayBookInit } from '../../domain/entities/play_book';
 import BookListItem from './book_list_item.widget.vue';
 import CostWidget from './cost.widget.vue';
@@ -10,7 +11,7 @@ import PlayBookListItemTile from './play_book_list_item_tile.widget.vue';
 import { playCornerDecoration } from './play_banner';
 
 const boxes = BoxManager.getInstance();
-beforeAll(() => boxes.init('pb-list-items-test'));
+beforeAll(() => boxes.init('pb-list-items-test', boxAdapters()));
 afterAll(async () => {
   await boxes.logout();
   await boxes.close();

@@ -24,7 +24,7 @@ export function backWithOverlaysClosed(): void {
 export async function reloadRecommendedRooms(): Promise<void> {
   try {
     const [{ findController }, { EntryController }] = await Promise.all([
-      import('../../presentation/providers/use_page_controller'),
+      import('@/widgets/mixin/use_page_controller'),
       import('@/features/home/presentation/pages/entry.controller'),
     ]);
     await findController(EntryController)?.fetchRecommendRoomData();

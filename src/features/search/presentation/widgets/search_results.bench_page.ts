@@ -8,6 +8,7 @@
 import { createApp, defineComponent, h, nextTick, ref } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { initLogger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { frame, steadyScroll } from '@/widgets/bench/scroll_bench';
@@ -27,7 +28,7 @@ const round = (n: number) => Math.round(n * 10) / 10;
 async function runSearchResultsBench(count: number, speed: number, seconds: number) {
   await initLogger();
   const manager = BoxManager.resetForTest(new BoxStore());
-  await manager.init(`bench-search-${Date.now()}`);
+  await manager.init(`bench-search-${Date.now()}`, boxAdapters());
   // A tenth of them followed, so the rows with the follow button are drawn too.
   for (let i = 0; i < count; i += 10) await manager.followedBox.put(`s${i}`, `s${i}`);
   const answeredAt: number[] = [];

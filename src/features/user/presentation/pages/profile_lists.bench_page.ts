@@ -9,8 +9,9 @@
 import { createApp, nextTick, type Component } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
+import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { locator, services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { initLogger } from '@/core/utils/logger';
 import { GiftCount, GiftHistory, type GoodsInfo } from '@/features/goods/domain/entities/goods';
 import { Item } from '@/features/goods/domain/entities/item';
@@ -158,7 +159,7 @@ async function run(page: Component, props: Record<string, unknown>, listSelector
 async function runProfileListsBench(speed: number, seconds: number) {
   await initLogger();
   const manager = BoxManager.resetForTest(new BoxStore());
-  await manager.init(`bench-profile-lists-${Date.now()}`);
+  await manager.init(`bench-profile-lists-${Date.now()}`, boxAdapters());
   MainBinding.resetForTest();
   const giftAnswers = new Answers();
   const historyAnswers = new Answers();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { Task, TaskEventData, TaskGroup } from '@/features/home/domain/entities/task';
 import type { OperationRepository } from '@/features/home/domain/repositories/operation.repository';
 import { TaskService } from '@/features/home/service/task.service';

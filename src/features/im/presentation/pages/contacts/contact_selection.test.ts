@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { PlayBookWantedUser } from '@/features/playbook/domain/entities/play_book';
 import { PlayBookService } from '@/features/playbook/service/playbook.service';
 import { UserInfo } from '@/features/user/domain/entities/user_info';

@@ -6,7 +6,7 @@
  */
 import { createApp, nextTick, ref, shallowReactive, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
-import { MainBinding } from '@/core/injection/main_binding';
+import { MainBinding } from '@/features/main_binding/main_binding';
 import { initLogger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { imClient, setImClient, type ImConversation } from '@/platform/im';

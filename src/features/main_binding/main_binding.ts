@@ -28,7 +28,7 @@ import { GiftServer } from '@/features/goods/service/gift.server';
 import { GiftRepository } from '@/features/goods/domain/repositories/gift.repository';
 import { IosPaymentService } from '@/core/utils/payament/payment_ios.service';
 import { installLinkHandlers } from '@/core/utils/go_url';
-import { locator, services } from './locator';
+import { locator, services } from '@/core/injection/locator';
 
 let bound = false;
 

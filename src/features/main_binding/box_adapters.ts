@@ -1,6 +1,6 @@
+import type { TypeAdapter } from '@/core/box/box_store';
 import { UserInfoAdapter } from '@/features/user/domain/entities/user_info.adapter';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
-import type { TypeAdapter } from './box_store';
 import type { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { PlayBookAdapter, RoleInfoAdapter } from '@/features/playbook/domain/entities/play_book.adapter';
 import type { NotifyAnnounce, SystemNofity } from '@/features/im/domain/entities/notify';
@@ -11,43 +11,23 @@ import type { EMGroupEx } from '@/features/im/domain/entities/group';
 import type { ChatMessageEvent, GroupEvent } from '@/features/im/domain/entities/group_event';
 import { ChatMessageEventAdapter, EMGroupExAdapter, GroupEventAdapter, GroupEventTypeAdapter } from '@/features/im/domain/entities/group.adapter';
 
-/**
- * The type ids of the stored entities. They are written into the stored data, so they never
- * change.
- */
-export const BoxTypeId = {
-  UserInfo: 1,
-  GroupEventType: 2,
-  GroupEvent: 3,
-  PlayBook: 4,
-  RoleInfo: 5,
-  EMGroupEx: 6,
-  NotifyAnnounce: 7,
-  Attachment: 8,
-  ChatMessageEvent: 9,
-  SystemNofity: 10,
-  ContactsInvitation: 11,
-} as const;
-
-export type BoxTypeName = keyof typeof BoxTypeId;
-
-/**
- * Value types of the entity boxes. Each entity's code points its entry at the entity class
- * when it brings its adapter.
- */
-export interface BoxEntities {
-  UserInfo: UserInfo;
-  PlayBook: PlayBook;
-  GroupEvent: GroupEvent;
-  EMGroupEx: EMGroupEx;
-  NotifyAnnounce: NotifyAnnounce;
-  SystemNofity: SystemNofity;
-  ChatMessageEvent: ChatMessageEvent;
-  ContactsInvitation: ContactsInvitation;
+declare module '@/core/box/box_types' {
+  /** The entity class of each entity box. */
+  interface BoxEntities {
+    UserInfo: UserInfo;
+    PlayBook: PlayBook;
+    GroupEvent: GroupEvent;
+    EMGroupEx: EMGroupEx;
+    NotifyAnnounce: NotifyAnnounce;
+    SystemNofity: SystemNofity;
+    ChatMessageEvent: ChatMessageEvent;
+    ContactsInvitation: ContactsInvitation;
+  }
 }
 
 /**
- * The adapters, in the order they are registered: 1, 4, 5, 3, 2, 6, 7, 8, 10, 9, 11.
+ * The adapters of every stored entity, in the order they are registered: 1, 4, 5, 3, 2, 6, 7, 8,
+ * 10, 9, 11. The start-up hands them to the store when it opens a user's boxes.
  */
 export function boxAdapters(): TypeAdapter<unknown>[] {
   return [

@@ -29,9 +29,9 @@ import { OperationRepositoryImpl } from '@/features/home/data/repositories/opera
 import { SearchRemoteDataSource, SearchRemoteDataSourceImpl } from '@/features/search/data/datasources/search_remote.datasource';
 import { SearchRepository } from '@/features/search/domain/repositories/search.repository';
 import { SearchRepositoryImpl } from '@/features/search/data/repositories/search.repository';
-import type { Container } from './container';
-import { locator } from './locator';
-import { DeviceInfoPlugin, JPush, RegisterModule } from './register_module';
+import type { Container } from '@/core/injection/container';
+import { locator } from '@/core/injection/locator';
+import { DeviceInfoPlugin, JPush, RegisterModule } from '@/core/injection/register_module';
 
 let configured: Promise<Container> | undefined;
 
