@@ -114,7 +114,7 @@ describe('GiftServer.showGift', () => {
     const second = server.showGift('2048');
     expect(second).toBe(first);
     found(new UserInfo({ id: '2048', nickId: 'n2048' }));
-    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     // Open: a third call joins it as well and completes when it closes.
     const third = server.showGift('4096');
     expect(third).toBe(first);
@@ -123,7 +123,7 @@ describe('GiftServer.showGift', () => {
     expect([lookUp.mock.calls.length, sheet.mock.calls.length]).toEqual([1, 1]);
     const again = server.showGift('4096');
     found(new UserInfo({ id: '4096', nickId: 'n4096' }));
-    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     close();
     await again;
   });

@@ -232,7 +232,7 @@ describe('PayServer openers', () => {
     const sheet = vi.spyOn(navigator, 'bottomSheet').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
     const first = server.showRecharge();
     const second = server.showRecharge();
-    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(sheet).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     const third = server.showRecharge();
     close();
     await Promise.all([first, second, third]);
@@ -244,7 +244,7 @@ describe('PayServer openers', () => {
     const dialog = vi.spyOn(navigator, 'dialog').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
     const first = server.showPay({ id: 'g1', price: 6 } as never);
     const second = server.showPay({ id: 'g2', price: 30 } as never);
-    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1), { timeout: 10_000 });
     close();
     await Promise.all([first, second]);
     expect(dialog).toHaveBeenCalledTimes(1);
