@@ -225,7 +225,11 @@ export class GameRoomService {
   /** The user leaves the room: analytics, voice, "cs_quitGame", and the room forgotten. Always true. */
   async leaveRoom(): Promise<boolean> {
     const room = this.room.value;
-    if (room) ta.leaveRoom(room);
+    if (room) {
+      ta.leaveRoom(room);
+      // The room's lobby closes before the socket does, so it never reads the close as a lost link.
+      this._raise('left', { roomId: room.roomId });
+    }
     try {
       await VoiceManager.getInstance().leaveChannel();
     } catch (e) {
@@ -370,6 +374,8 @@ export class GameRoomService {
   /** Connects to the room's game server, unless a socket is connected already (to any room). */
   async connectToGameRoom(room: GameRoom | null, { viewer = false }: { viewer?: boolean } = {}): Promise<void> {
     if (this._conn.status === 'connected') return;
+    const previous = this.room.value;
+    if (previous && previous.roomId !== room?.roomId) this._raise('left', { roomId: previous.roomId });
     this.resetRoomData();
     this.room.value = room;
     this.isViewer.value = viewer;
@@ -384,7 +390,9 @@ export class GameRoomService {
     if (this._conn.status !== 'closed') this._dispose(this._conn.socket);
     const url = roomSocketUrl(room);
     const socket = createRoomSocket(io, { url, auth: { token: secureStore.read('token'), ...(viewer ? { viewer: '1' } : {}) } });
-    this._conn = { status: 'connecting', socket, url, roomId: room.roomId, viewer };
+    const mine = this.myRoom.value;
+    const joinedRunning = room.status === 1 || (mine !== null && mine.roomId === room.roomId && mine.status === 1);
+    this._conn = { status: 'connecting', socket, url, roomId: room.roomId, viewer, joinedRunning };
     this._setConnectionEvents(socket);
     this.setSocketEvents();
     logger.i(`[SIO] start connect url:${url}`);
@@ -537,6 +545,12 @@ export class GameRoomService {
     if (reqText(data, 'state') !== 'Game') return;
     const room = this.room.value;
     if (!room) throw new Error('sc_lobbyUpdate without a room');
+    // The server repeats a running game's state to every socket that joins; a restored room's
+    // game is returned to from the pill, never started again.
+    if (this._conn.status !== 'closed' && this._conn.joinedRunning) {
+      logger.i('[SIO] the game was already running: left to the pill');
+      return;
+    }
     const manyRoles = room.book?.maxPlayer !== 1;
     if (manyRoles) {
       const { GameRoomCountdown } = await import('../presentation/widgets/game_room_countdown');
