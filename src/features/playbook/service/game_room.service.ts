@@ -23,7 +23,7 @@ import { CLOSED, createRoomSocket, loadRoomSocketClient, roomSocketUrl, type Roo
 import { CheckPackage, type CheckPackageProgress } from './game_room/check_package';
 import { handOffToGame, saveLoginDataToUnity } from './game_room/game_hand_off';
 import { roomUserInfo } from './game_room/room_users';
-import { backWithOverlaysClosed, confirmThen, pickQuickJoinRoom, reloadRecommendedRooms, showUpdatePrompt } from './game_room/room_entry';
+import { backWithOverlaysClosed, confirmThen, pickQuickJoinRoom, showUpdatePrompt } from './game_room/room_entry';
 import { NetworkExceptions } from '@/core/net/network_exceptions';
 import { dynamicToString, localUserId } from '@/core/utils/utils';
 import { AuthService } from '@/features/user/service/auth.service';
@@ -95,6 +95,8 @@ export class GameRoomService {
   readonly repository: GameRoomRepository = locator.get(GameRoomRepository);
   readonly _playBookRepository: PlayBookRepository = locator.get(PlayBookRepository);
   private readonly _events = new Broadcast<EventData>();
+  /** The room lists to reload after a failed join (the entry tab's, while it lives). */
+  private readonly _roomListStale = new Set<() => Promise<void>>();
   readonly _checkPackage = new CheckPackage();
   readonly _checkedPackages = new Set<PlayBook>();
 
@@ -129,6 +131,27 @@ export class GameRoomService {
 
   private _raise(type: RoomEventType, data: JsonMap | null = null): void {
     this._events.add(new EventData(type, data));
+  }
+
+  /**
+   * Hears that the rooms a screen lists may be out of date: a join found its room closed, or was
+   * refused. The join waits for the reload. Answers the cancel.
+   */
+  onRoomListStale(reload: () => Promise<void>): () => void {
+    this._roomListStale.add(reload);
+    return () => this._roomListStale.delete(reload);
+  }
+
+  private async _raiseRoomListStale(): Promise<void> {
+    await Promise.all(
+      [...this._roomListStale].map(async (reload) => {
+        try {
+          await reload();
+        } catch (e) {
+          logger.e('recommended rooms not reloaded', e);
+        }
+      }),
+    );
   }
 
   // --- The current room -------------------------------------------------------------------------
@@ -746,7 +769,7 @@ export class GameRoomService {
     if (!found) {
       Toast.show('房间已关闭');
       await this.getMyRoom();
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return false;
     }
     const book = await this._freshBook(found);
@@ -767,7 +790,7 @@ export class GameRoomService {
     const me = localUserId();
     if (target.needPassword && target.userIds !== null && !(me !== null && target.userIds.includes(me)) && !password) {
       Toast.show('房间需要密码');
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return false;
     }
     try {
@@ -812,7 +835,7 @@ export class GameRoomService {
       if (failure.code === 2001) void AuthService.current()?.logout();
       Toast.error(failure.message);
       if (entry !== null) ta.enterRoomError(room, entry, failure.code, failure.message);
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return;
     }
     logger.e(String(e), e, stackOf(e));
@@ -839,7 +862,7 @@ export class GameRoomService {
     if (!fresh) {
       Toast.show('房间已关闭');
       await this.getMyRoom();
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return;
     }
     if (fresh.status === 1 || fresh.book?.maxPlayer === 1) {

@@ -20,19 +20,6 @@ export function backWithOverlaysClosed(): void {
   if (navigator.canPop) navigator.pop();
 }
 
-/** The entry tab's recommended rooms afresh, when the entry tab exists. */
-export async function reloadRecommendedRooms(): Promise<void> {
-  try {
-    const [{ findController }, { EntryController }] = await Promise.all([
-      import('../../presentation/providers/use_page_controller'),
-      import('@/features/home/presentation/pages/entry.controller'),
-    ]);
-    await findController(EntryController)?.fetchRecommendRoomData();
-  } catch (e) {
-    logger.e('recommended rooms not reloaded', e);
-  }
-}
-
 /**
  * A confirm dialog whose confirm runs `work` and then closes the dialog itself (whatever opened
  * above it meanwhile) with true; cancel, a tap outside and the back action answer false. A confirm
