@@ -378,11 +378,13 @@ describe('a leave the room service starts itself', () => {
     expect(await asked).toBe(true);
     expect(navigator.entries.value.includes(lobby as NavEntry)).toBe(false);
     expect(c._isLeaving).toBe(true);
-    expect(service().events.listenerCount).toBe(0);
     expect(service().barrage).toBeNull();
     // The leave's own disconnect and a late one reach nobody of this lobby.
+    const heard = vi.spyOn(c, '_eventListener');
     await raise('disconnect');
+    await raise('updateAttribute', { id: 'p1' });
     await flushPromises();
+    expect(heard).not.toHaveBeenCalled();
     expect(ask).not.toHaveBeenCalled();
     expect(dialogTexts()).toEqual([]);
   });
