@@ -389,6 +389,16 @@ describe('a leave the room service starts itself', () => {
     expect(dialogTexts()).toEqual([]);
   });
 
+  it('a connection that replaces the room closes the old room\'s lobby', async () => {
+    await lobbyState();
+    const c = controller();
+    const other = await kit.roomWith('book0001', ['1024']);
+    await service().connectToGameRoom(await service().getRoomDetail(other));
+    await until(() => !navigator.entries.value.includes(lobby as NavEntry));
+    expect(c._isLeaving).toBe(true);
+    await service()._closeSocket();
+  });
+
   it('"left" of another room, or after its own quit, changes nothing', async () => {
     await lobbyState();
     const c = controller();
