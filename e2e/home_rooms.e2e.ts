@@ -127,3 +127,35 @@ test('with a running room the "进行中" tab lists it and its card opens the ro
   // Only the tabs shown asked: "想玩" was passed over.
   expect([...new Set((await searches(backend)).map((q) => q.type))]).toEqual(['0', '2']);
 });
+
+test('buying a room\'s paid script in its room dialog says "购买成功" in the middle of the screen, then joins', async ({ page, backend }) => {
+  const roomId = await seedRoom(backend, FOUR_ROLES, ['30001']);
+  const state = async <T>(slice: string) => (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
+  const { books } = await state<{ books: Record<string, unknown>[] }>('playbook');
+  await backend.seed({ playbook: { books: books.map((b) => (b.id === FOUR_ROLES ? { ...b, price: 30, priceType: 0 } : b)) } });
+  const { users } = await state<{ users: Record<string, Record<string, unknown>> }>('user');
+  await backend.seed({ user: { users: { ...users, '4096': { ...users['4096'], coin: 500 } } } });
+  // Each toast's text and where its box stood, however briefly it showed.
+  await page.addInitScript(() => {
+    const seen: { text: string; top: number; bottom: number }[] = [];
+    (window as unknown as { __toastBoxes: typeof seen }).__toastBoxes = seen;
+    new MutationObserver(() => {
+      for (const t of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
+        const text = t.innerText.trim();
+        const box = t.getBoundingClientRect();
+        if (text && t.style.display !== 'none' && box.height > 0 && seen.at(-1)?.text !== text) seen.push({ text, top: box.top, bottom: box.bottom });
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  await signedInAs(page, '4096');
+  await card(page, 'grid', roomId).tap();
+  const roomDialog = page.getByTestId('game-room-dialog');
+  await expect(roomDialog.getByTestId('room-dialog-join')).toContainText('30');
+  await roomDialog.getByTestId('room-dialog-join').tap();
+  await expect(page.getByTestId('game-room-ready-page')).toBeVisible();
+  const toasts = await page.evaluate(() => (window as unknown as { __toastBoxes: { text: string; top: number; bottom: number }[] }).__toastBoxes);
+  const bought = toasts.find((t) => t.text === '购买成功');
+  expect(bought, toasts.map((t) => t.text).join(' / ')).toBeDefined();
+  const middle = (await page.evaluate(() => innerHeight)) / 2;
+  expect(Math.abs((bought!.top + bought!.bottom) / 2 - middle)).toBeLessThan(40);
+});

@@ -42,6 +42,39 @@ async function scriptPage(page: Page, bookId: string): Promise<void> {
   await expect(top(page).getByTestId('room-bar')).toBeVisible();
 }
 
+/**
+ * Keeps, from each start of the page, the first moment (ms since the epoch) each watched thing
+ * showed: what must not happen is watched the whole time, not looked at once.
+ */
+async function watchFor(page: Page, watched: Record<string, { selector: string; text?: string }>): Promise<() => Promise<Record<string, number>>> {
+  await page.addInitScript((all) => {
+    const seen: Record<string, number> = {};
+    (window as unknown as { __watched: Record<string, number> }).__watched = seen;
+    const look = () => {
+      for (const [key, { selector, text }] of Object.entries(all)) {
+        if (key in seen) continue;
+        const hit = Array.from(document.querySelectorAll(selector)).some((el) => text === undefined || (el.textContent ?? '').includes(text));
+        if (hit) seen[key] = Date.now();
+      }
+    };
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  }, watched);
+  return () => page.evaluate(() => ({ ...(window as unknown as { __watched: Record<string, number> }).__watched }));
+}
+
+/** Waits until `ms` have passed since the moment `at` (ms since the epoch). */
+async function heldFor(at: number, ms: number): Promise<void> {
+  await expect.poll(() => Date.now() - at, { timeout: ms + 10_000 }).toBeGreaterThanOrEqual(ms);
+}
+
+/** The enter types of the game starts the analytics SDK heard in this page. */
+const gameStarts = (page: Page) =>
+  page.evaluate(() =>
+    ((window as unknown as Hooks).__orvaleSim?.calls ?? [])
+      .filter((c) => c.sdk === 'analytics' && c.method === 'onEvent' && (c.args as { event: string }).event === 'game_start')
+      .map((c) => (c.args as { properties: Record<string, string> }).properties.enter_type),
+  );
+
 /** The entry codes of the joins the analytics SDK heard. */
 const joinEntries = (page: Page) =>
   page.evaluate(() =>
@@ -156,6 +189,50 @@ test('an invitation to a password room asks "输入房间密码": a wrong one sh
   expect(errors).toEqual(['5']);
 });
 
+test('B, seated in its own waiting lobby, accepts A\'s invitation card: "确定" takes B into A\'s room with one lobby and no lost link', async ({ backend, newPhone }) => {
+  test.slow();
+  await backend.seed({ rooms: { rooms: {}, myRoom: {} } });
+  // B's old room keeps a member who never connects, so it stays on the server after B goes.
+  const oldRoom = await seedRoom(backend, 'book0003', ['30001', '2048']);
+  const roomId = await seedRoom(backend, TWO_ROLES, ['1024']);
+  const a = await phone(newPhone);
+  const b = await phone(newPhone);
+  const watched = await watchFor(b.page, { lostLink: { selector: '[data-testid="mivo-dialog"]', text: '链接已断开' } });
+  await signedInAs(a.page, '1024', { homeCovered: true });
+  await expect(holder(a.page, 'PB013R1')).toHaveText('奥维用户');
+  await signedInAs(b.page, '2048', { homeCovered: true });
+  await expect(lobby(b.page)).toBeVisible();
+  await expect.poll(async () => (await roomState(b.page)).connection).toBe('connected');
+  expect((await roomState(b.page)).roomId).toBe(oldRoom);
+  await expect.poll(() => a.page.evaluate(async () => (await (window as unknown as Hooks).orvale!.im()).contacts.contacts.value.length)).toBe(2);
+  await expect.poll(() => b.page.evaluate(async () => (await (window as unknown as Hooks).orvale!.im()).client.isConnected())).toBe(true);
+
+  await lobby(a.page).getByTestId('lobby-invite').tap();
+  await top(a.page).getByTestId('picker-row').filter({ hasText: '晚风' }).tap();
+  const card = b.page.getByTestId('invite-card');
+  await expect(card).toContainText('邀请组队《落花时节》');
+  await card.getByTestId('invite-accept').tap();
+  const ask = dialog(b.page, '是否离开原房间，加入该房间？');
+  await expect(ask).toContainText('您当前已有房间');
+  await ask.getByRole('button', { name: '确定' }).tap();
+
+  await expect.poll(b.toasts).toContain('加入房间成功');
+  await expect.poll(async () => (await roomState(b.page)).roomId).toBe(roomId);
+  for (const p of [a.page, b.page]) await expect(holder(p, 'PB013R2')).toHaveText('晚风');
+  const joinedAt = Date.now();
+  // For 3 s: one lobby page, A's, and never "链接已断开".
+  await heldFor(joinedAt, 3000);
+  await expect(lobby(b.page)).toHaveCount(1);
+  await expect(top(b.page).getByTestId('game-room-ready-page')).toBeVisible();
+  expect(await watched()).toEqual({});
+  expect(await b.page.locator('.nav-stack[data-nav="root"] > .nav-layer').count()).toBe(2);
+  const server = await roomsOnServer(backend);
+  expect(server.rooms[oldRoom].userIds).toEqual(['30001']);
+  expect(server.rooms[roomId].userIds).toEqual(['1024', '2048']);
+  expect(server.myRoom['2048']).toBe(roomId);
+  expect((await roomState(b.page)).connection).toBe('connected');
+});
+
 test('a room held away from the lobby shows the pill; its "退出" leaves the room and A sees B gone', async ({ backend, newPhone }) => {
   const roomId = await seedRoom(backend, TWO_ROLES, ['1024']);
   const a = await phone(newPhone);
@@ -210,6 +287,60 @@ test('a room held away from the lobby shows the pill; its "退出" leaves the ro
   await expect(lobby(b.page)).toHaveCount(0);
 });
 
+test('on a phone with a notch and a home indicator the pill and the invitation card keep 16 below the top inset and 64 above the bottom one', async ({ backend, newPhone }) => {
+  test.slow();
+  const T = 47;
+  const B = 34;
+  const held = await seedRoom(backend, TWO_ROLES, ['30001']);
+  const invited = await seedRoom(backend, TWO_ROLES, ['1024']);
+  const b = await phone(newPhone);
+  const cdp = await b.page.context().newCDPSession(b.page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: T, bottom: B } });
+  await signedInAs(b.page, '2048');
+  await b.page.evaluate(async (id) => void (await (await (window as unknown as Hooks).orvale!.rooms()).service.repository.joinGameRoom(id, null)), held);
+  await inRoom(b.page, 'getMyRoom');
+  const pill = b.page.getByTestId('room-pill');
+  await expect(pill).toBeVisible();
+  await expect(b.page.locator('.van-toast:visible')).toHaveCount(0);
+  const touch = await finger(b.page);
+  /** Where an element of this height stands at the band's ends, as the alignment maps it. */
+  const screenHeight = await b.page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="room-pill"]')!.offsetParent!.getBoundingClientRect().height);
+  const band = (height: number) => ({ top: ((screenHeight - height) * (T + 16)) / screenHeight, bottom: ((screenHeight - height) * (screenHeight - B - 64)) / screenHeight });
+  /** Drags by touch to a point, holds still there so the spring starts from rest, and lets go. */
+  const dragTo = async (box: { x: number; y: number; width: number; height: number }, to: { x: number; y: number }) => {
+    const from = { x: box.x + 20, y: box.y + box.height / 2 };
+    await touch.down(from.x, from.y);
+    for (let i = 1; i <= 20; i++) await touch.move(from.x + ((to.x - from.x) * i) / 20, from.y + ((to.y - from.y) * i) / 20);
+    for (let i = 0; i < 8; i++) await touch.move(to.x, to.y);
+    await touch.up();
+  };
+
+  // Down to the screen's bottom edge: the pill springs back up to 64 above the home indicator.
+  const start = (await pill.boundingBox())!;
+  await dragTo(start, { x: start.x + 20, y: screenHeight - 2 });
+  const pillBand = band(start.height);
+  await expect.poll(async () => Math.abs((await pill.boundingBox())!.y - pillBand.bottom), { timeout: 30_000 }).toBeLessThan(2);
+
+  // The invitation card, let go at the top limit of a screen without insets, springs on down to
+  // 16 below the notch (well before its 10 s are over: the spring is slow, so only its start is
+  // waited for).
+  await expect.poll(() => b.page.evaluate(async () => (await (window as unknown as Hooks).orvale!.im()).client.isConnected())).toBe(true);
+  const sent = await fetch(`${backend.url}/__control/im/send`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ from: '1024', to: '2048', body: { type: 'cmd', action: `room_invite?roomId=${invited}` } }),
+  });
+  expect(sent.ok).toBe(true);
+  const card = b.page.getByTestId('invite-card');
+  await expect(card).toContainText('邀请组队《落花时节》');
+  const cardBox = (await card.boundingBox())!;
+  const plainTop = ((screenHeight - cardBox.height) * 16) / screenHeight;
+  expect(band(cardBox.height).top).toBeGreaterThan(plainTop + 30);
+  // The card follows the finger exactly: its top lands where the finger's move puts it.
+  await dragTo(cardBox, { x: cardBox.x + 20, y: cardBox.y + cardBox.height / 2 + (plainTop + 1 - cardBox.y) });
+  await expect.poll(async () => (await card.boundingBox())?.y ?? 0, { timeout: 8000 }).toBeGreaterThan(plainTop + 10);
+});
+
 test('reloaded during a running game, the home screen shows the pill; its power offers "剧本已开始" and "进入" goes back into the game', async ({ backend, newPhone }) => {
   test.slow();
   const roomId = await seedRoom(backend, TWO_ROLES, ['1024', '2048']);
@@ -222,11 +353,19 @@ test('reloaded during a running game, the home screen shows the pill; its power 
   await emitToRoom(backend, { roomId }, 'sc_lobbyUpdate', { state: 'Game' });
   for (const p of [a.page, b.page]) await expect(p.locator('[data-testid="unity-screen"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
 
+  const watched = await watchFor(b.page, { pill: { selector: '[data-testid="room-pill"]' }, countdown: { selector: '[data-testid="room-countdown"]' }, game: { selector: '[data-testid="unity-screen"]' } });
   await b.page.reload();
   await expect(b.page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
   const pill = b.page.getByTestId('room-pill');
   await expect(pill).toBeVisible();
-  await expect(b.page.getByTestId('unity-screen')).toHaveCount(0);
+  // The server repeats the running state to the restored socket: for 5 s after the pill shows,
+  // neither the countdown nor the game view comes, and nothing counts as a start.
+  await expect.poll(async () => (await roomState(b.page)).connection).toBe('connected');
+  await heldFor((await watched()).pill, 5000);
+  expect(Object.keys(await watched())).toEqual(['pill']);
+  await expect(pill).toBeVisible();
+  expect((await roomState(b.page)).isGaming).toBe(false);
+  expect(await gameStarts(b.page)).toEqual([]);
   const touch = await finger(b.page);
   await touch.tap(pill.getByTestId('room-pill-power'));
   const ask = dialog(b.page, '剧本已开始, 无法退出。');
@@ -243,6 +382,7 @@ test('reloaded during a running game, the home screen shows the pill; its power 
   await expect(pill).toHaveCount(0);
   const state = await roomState(b.page);
   expect([state.roomId, state.isGaming, state.isViewer]).toEqual([roomId, true, false]);
+  expect(await gameStarts(b.page)).toEqual(['返回房间']);
   // The game page joined the room again as B's own player.
   const frame = b.page.frameLocator('iframe[data-game-view]');
   await expect(frame.locator('li[data-user-id="2048"][data-online="true"]')).toBeVisible({ timeout: 15_000 });

@@ -166,9 +166,17 @@ describe('leaving and signing out', () => {
     const roomId = await kit.roomWith('book0013', ['1024', '2048']);
     await service().connectToGameRoom(await service().getRoomDetail(roomId));
     await until(() => service().players.value.size === 1);
+    const raised: { type: string; data: unknown }[] = [];
+    service().events.listen((e) => raised.push({ type: e.type, data: e.data }));
     await service().leaveRoom();
     expect(service().connection.status).toBe('closed');
     await until(() => !kit.rooms().rooms[roomId].userIds.includes('1024'));
+    // The lobby hears that its room is left before the socket's close reaches it.
+    await until(() => raised.length === 2);
+    expect(raised).toEqual([
+      { type: 'left', data: { roomId } },
+      { type: 'disconnect', data: null },
+    ]);
     expect(service().room.value).toBeNull();
     // The next room connects to its own server, not the old one.
     const next = await kit.roomWith('book0001', ['1024']);
@@ -344,6 +352,24 @@ describe('the room socket', () => {
     expect(countdown).not.toHaveBeenCalled();
     expect(open.mock.calls[0][1]).toBe(false);
     expect(start).toHaveBeenCalledWith(expect.anything(), expect.any(Boolean), 'PB016R1');
+  });
+
+  it('a restored running game is no start: its "Game" brings no countdown, hand-off or "game_start"; the pill stays', async () => {
+    const countdown = vi.spyOn((await import('../presentation/widgets/game_room_countdown')).GameRoomCountdown, 'show');
+    const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(true);
+    const start = vi.spyOn(ta, 'startGame');
+    const debug = vi.spyOn(logger, 'd');
+    vi.spyOn(service(), 'openLobby').mockImplementation(() => undefined);
+    const roomId = await kit.roomWith('book0013', ['1024', '2048'], { status: 1 });
+    await service().launch();
+    // The server repeats the running state to the restored socket.
+    await until(() => debug.mock.calls.some(([line]) => String(line).startsWith('[SIO] sc_lobbyUpdate')));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(countdown).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
+    expect(GameRoomBubble.isShown).toBe(true);
+    expect(service().room.value?.roomId).toBe(roomId);
   });
 
   it('"Game" for more roles waits for the countdown, then hands over', async () => {

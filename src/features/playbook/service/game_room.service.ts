@@ -1,4 +1,4 @@
-import { ref, shallowRef, triggerRef, type Ref, type ShallowRef } from 'vue';
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { configHost } from '@/config/build_settings';
 import { locator, services } from '@/core/injection/locator';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
@@ -6,11 +6,8 @@ import { plainGet } from '@/core/net/http_manager';
 import { isJsonMap, type JsonMap } from '@/core/net/json_value';
 import { ta } from '@/core/ta/umeng_ta';
 import { BookAssetsCache } from '@/core/utils/book_assets_cache';
-import { Broadcast } from '@/core/utils/broadcast';
 import { logger } from '@/core/utils/logger';
-import { Tutorial } from '@/core/utils/tutorial';
 import { VoiceManager } from '@/core/voice/voice_manager';
-import { secureStore } from '@/platform/secure_store';
 import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { GameRoomRepository } from '../domain/repositories/game_room.repository';
@@ -18,32 +15,23 @@ import { PlayBookRepository } from '../domain/repositories/playbook.repository';
 import { PlayBook, type BookColorEntry } from '../domain/entities/play_book';
 import { CreateRoomOption, GameRoom, MyRoom } from '../domain/entities/game_room';
 import { PlayBookService } from './playbook.service';
-import { EventData, Message, Player, type RoomEventType } from './game_room/room_model';
-import { CLOSED, createRoomSocket, loadRoomSocketClient, roomSocketUrl, type RoomConnection, type RoomSocket } from './game_room/room_connection';
+import type { EventData, Message, Player, RoomEventType } from './game_room/room_model';
+import { createRoomSocket, loadRoomSocketClient, type RoomConnection } from './game_room/room_connection';
+import { RoomSession, type RoomBarrage, type RoomSessionHost } from './game_room/room_session';
 import { CheckPackage, type CheckPackageProgress } from './game_room/check_package';
 import { handOffToGame, saveLoginDataToUnity } from './game_room/game_hand_off';
-import { roomUserInfo } from './game_room/room_users';
-import { backWithOverlaysClosed, confirmThen, pickQuickJoinRoom, reloadRecommendedRooms, showUpdatePrompt } from './game_room/room_entry';
+import { backWithOverlaysClosed, confirmThen, pickQuickJoinRoom, showUpdatePrompt } from './game_room/room_entry';
 import { NetworkExceptions } from '@/core/net/network_exceptions';
 import { dynamicToString, localUserId } from '@/core/utils/utils';
 import { AuthService } from '@/features/user/service/auth.service';
 import { GameRoomBubble } from '../presentation/widgets/game_room_bubble';
 
 export { CreateRoomOption, GameRoom, MyRoom };
+export type { RoomBarrage };
 
 /** A failure's stack, for the error log. */
 const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);
 
-/** Role-swap requests at least this far apart, ms. */
-const SWITCH_SPACING_MS = 500;
-/** After a disconnect the current room is fetched again this much later, ms. */
-const MY_ROOM_REFETCH_MS = 1000;
-/** A leaving socket that is not connected waits this long to send "cs_quitGame", ms. */
-const QUIT_WAIT_MS = 5000;
-/** How long a leaving socket waits for the server to take "cs_quitGame", ms. */
-const QUIT_ACK_MS = 2000;
-/** A new room's "创建成功" waits this long for its socket, ms. */
-const CONNECT_WAIT_MS = 10_000;
 /** `tryGetMyRoom` fetches again once more than this many whole minutes have passed. */
 const MY_ROOM_STALE_MINUTES = 5;
 
@@ -59,54 +47,40 @@ export interface JoinOptions {
   showLoading?: boolean;
 }
 
-/** The lobby's wall while a lobby page is open; the service hands it every chat line. */
-export interface RoomBarrage {
-  sendBarrage(message: Message): void;
-}
-
-function reqText(data: JsonMap, key: string): string {
-  const v = data[key];
-  if (typeof v !== 'string') throw new TypeError(`type '${v === null ? 'Null' : typeof v}' is not a subtype of type 'String' of '${key}'`);
-  return v;
-}
-
-function payloadMap(data: unknown): JsonMap {
-  if (!isJsonMap(data)) throw new TypeError(`room event payload is not an object`);
-  return data;
-}
-
 /**
  * The signed-in user's game room: the room the user is in or watches, the server's record of
- * the current room, the lobby's players, leader and chat over the room server's socket, and every
- * room operation. Lives for the process; everything of a user goes at `logout`.
+ * the current room, and every room operation. The room server's half (the socket, the lobby's
+ * players, leader and chat, the senders and predicates) is its `RoomSession`, answered for here by
+ * the same names. Lives for the process; everything of a user goes at `logout`.
  */
 export class GameRoomService {
-  readonly room: ShallowRef<GameRoom | null> = shallowRef(null);
-  readonly myRoom: ShallowRef<MyRoom | null> = shallowRef(null);
-  readonly isViewer: Ref<boolean> = ref(false);
-  readonly myId: Ref<string> = ref('');
-  readonly leaderId: Ref<string> = ref('');
-  /** Player id → player; mutated in place, observers are told with `triggerRef`. */
-  readonly players: ShallowRef<Map<string, Player>> = shallowRef(new Map());
-  readonly isGaming: Ref<boolean> = ref(false);
-  readonly messages: ShallowRef<Message[]> = shallowRef([]);
-  readonly playbooks: ShallowRef<readonly JsonMap[]> = shallowRef([]);
-
   readonly repository: GameRoomRepository = locator.get(GameRoomRepository);
   readonly _playBookRepository: PlayBookRepository = locator.get(PlayBookRepository);
-  private readonly _events = new Broadcast<EventData>();
+  /** The room server's half: the socket, the lobby's state and the room events. */
+  private readonly _session = new RoomSession(
+    this.repository,
+    async (request) => createRoomSocket(await loadRoomSocketClient(), request),
+    this._sessionHost(),
+  );
+
+  readonly room: ShallowRef<GameRoom | null> = this._session.room;
+  readonly myRoom: ShallowRef<MyRoom | null> = shallowRef(null);
+  readonly isViewer: Ref<boolean> = this._session.isViewer;
+  readonly myId: Ref<string> = this._session.myId;
+  readonly leaderId: Ref<string> = this._session.leaderId;
+  /** Player id → player; mutated in place, observers are told with `triggerRef`. */
+  readonly players: ShallowRef<Map<string, Player>> = this._session.players;
+  readonly isGaming: Ref<boolean> = ref(false);
+  readonly messages: ShallowRef<Message[]> = this._session.messages;
+  readonly playbooks: ShallowRef<readonly JsonMap[]> = shallowRef([]);
+
+  /** The room lists to reload after a failed join (the entry tab's, while it lives). */
+  private readonly _roomListStale = new Set<() => Promise<void>>();
   readonly _checkPackage = new CheckPackage();
   readonly _checkedPackages = new Set<PlayBook>();
 
-  private _conn: RoomConnection = CLOSED;
-  /** Sockets closing after "cs_quitGame" once the packet is out, each with its time limit. */
-  private readonly _leaving = new Map<RoomSocket, ReturnType<typeof setTimeout>>();
-  _lastSwitchRequestTime = Date.now();
   _lastMyRoomFetch: number | null = null;
-  private _myRoomRefetch: ReturnType<typeof setTimeout> | null = null;
   _switchDialogShowing = false;
-  /** The lobby's wall, while a lobby page is open. */
-  barrage: RoomBarrage | null = null;
 
   constructor() {
     // Scripts read their lobby colour from this list.
@@ -120,15 +94,49 @@ export class GameRoomService {
 
   /** Broadcast, unbuffered: a listener hears what is raised after it subscribed. */
   get events(): { listen(fn: (e: EventData) => void): () => void } {
-    return this._events;
+    return this._session.events;
   }
 
   get _eventsSink(): { add(e: EventData): void } {
-    return this._events;
+    return this._session.events;
   }
 
   private _raise(type: RoomEventType, data: JsonMap | null = null): void {
-    this._events.add(new EventData(type, data));
+    this._session.raise(type, data);
+  }
+
+  /** What the session asks of the service, looked up on the service at each call. */
+  private _sessionHost(): RoomSessionHost {
+    return {
+      myRoom: () => this.myRoom.value,
+      getMyRoom: () => this.getMyRoom(),
+      getRoomDetail: (roomId) => this.getRoomDetail(roomId),
+      _openUnity: (room, viewer) => this._openUnity(room, viewer),
+      _showSwitchRequestDialog: (target) => this._showSwitchRequestDialog(target),
+      _showSwitchNotifyDialog: (requester) => this._showSwitchNotifyDialog(requester),
+      _closeSwitchDialog: () => this._closeSwitchDialog(),
+    };
+  }
+
+  /**
+   * Hears that the rooms a screen lists may be out of date: a join found its room closed, or was
+   * refused. The join waits for the reload. Answers the cancel.
+   */
+  onRoomListStale(reload: () => Promise<void>): () => void {
+    this._roomListStale.add(reload);
+    return () => this._roomListStale.delete(reload);
+  }
+
+  private async _raiseRoomListStale(): Promise<void> {
+    await Promise.all(
+      [...this._roomListStale].map(async (reload) => {
+        try {
+          await reload();
+        } catch (e) {
+          logger.e('recommended rooms not reloaded', e);
+        }
+      }),
+    );
   }
 
   // --- The current room -------------------------------------------------------------------------
@@ -196,23 +204,12 @@ export class GameRoomService {
   }
 
   resetRoomData(): void {
-    this.players.value.clear();
-    triggerRef(this.players);
-    this.leaderId.value = '';
-    this.myId.value = '';
-    this.messages.value = [];
+    this._session.resetRoomData();
   }
 
   /** The sign-out teardown: nothing is sent, everything of the user goes. */
   async logout(): Promise<void> {
-    await this._closeSocket();
-    for (const [socket, timer] of [...this._leaving]) {
-      clearTimeout(timer);
-      this._dispose(socket);
-    }
-    this._leaving.clear();
-    // Signed out, a pending refresh would report "登录已失效" over the login page.
-    this._cancelMyRoomRefetch();
+    await this._session.closeAll();
     this._lastMyRoomFetch = null;
     this.resetRoomData();
     this.room.value = null;
@@ -225,43 +222,24 @@ export class GameRoomService {
   /** The user leaves the room: analytics, voice, "cs_quitGame", and the room forgotten. Always true. */
   async leaveRoom(): Promise<boolean> {
     const room = this.room.value;
-    if (room) ta.leaveRoom(room);
+    if (room) {
+      ta.leaveRoom(room);
+      // The room's lobby closes before the socket does, so it never reads the close as a lost link.
+      this._raise('left', { roomId: room.roomId });
+    }
     try {
       await VoiceManager.getInstance().leaveChannel();
     } catch (e) {
       logger.e('voice channel not left', e, stackOf(e));
     }
-    if (this._conn.status !== 'closed') {
-      const socket = this._conn.socket;
-      this._conn = CLOSED;
-      this._quitAndClose(socket);
-    }
+    // "cs_quitGame"; the socket closes once the server took it (an open one would keep the next
+    // connection, a no-op while connected, on the old room's server).
+    this._session.quit();
     this.room.value = null;
     this.myRoom.value = null;
     this.isGaming.value = false;
     this.updateFloatingWindow();
     return true;
-  }
-
-  /**
-   * Sends "cs_quitGame" and closes the socket once the packet is out: a socket left open would
-   * keep the next connection (a no-op while connected) on the old room's server.
-   */
-  private _quitAndClose(socket: RoomSocket): void {
-    const finish = () => {
-      const timer = this._leaving.get(socket);
-      if (timer === undefined) return;
-      clearTimeout(timer);
-      this._leaving.delete(socket);
-      this._dispose(socket);
-    };
-    // A socket that never comes back is closed anyway; the server's seat timer ends the stay.
-    this._leaving.set(socket, setTimeout(finish, QUIT_WAIT_MS));
-    // The server drops what arrives together with a disconnect, so the close waits for its
-    // acknowledgement (or a short time limit, from a server that sends none).
-    const quit = () => socket.timeout(QUIT_ACK_MS).emit('cs_quitGame', finish);
-    if (socket.connected) quit();
-    else socket.once('connect', quit);
   }
 
   updateFloatingWindow(): void {
@@ -323,10 +301,8 @@ export class GameRoomService {
   }
 
   /** The voice token of the current room; none without a room. A failed request fails the call. */
-  async getRoomToken(): Promise<string | null> {
-    const room = this.room.value;
-    if (!room) return null;
-    return this.repository.getRoomToken(room.roomId);
+  getRoomToken(): Promise<string | null> {
+    return this._session.getRoomToken();
   }
 
   /** Joins the room's voice channel, speaking; not waited for. */
@@ -361,211 +337,63 @@ export class GameRoomService {
     return saveLoginDataToUnity(ip, port, roomId, viewer);
   }
 
-  // --- The room socket --------------------------------------------------------------------------
+  // --- The room socket (the session) -----------------------------------------------------------
 
   get connection(): RoomConnection {
-    return this._conn;
+    return this._session.connection;
+  }
+
+  get barrage(): RoomBarrage | null {
+    return this._session.barrage;
+  }
+
+  set barrage(lobby: RoomBarrage | null) {
+    this._session.barrage = lobby;
+  }
+
+  get _lastSwitchRequestTime(): number {
+    return this._session._lastSwitchRequestTime;
+  }
+
+  set _lastSwitchRequestTime(ms: number) {
+    this._session._lastSwitchRequestTime = ms;
   }
 
   /** Connects to the room's game server, unless a socket is connected already (to any room). */
-  async connectToGameRoom(room: GameRoom | null, { viewer = false }: { viewer?: boolean } = {}): Promise<void> {
-    if (this._conn.status === 'connected') return;
-    this.resetRoomData();
-    this.room.value = room;
-    this.isViewer.value = viewer;
-    if (!room) {
-      Toast.error('GameRoom不存在');
-      return;
-    }
-    const io = await loadRoomSocketClient();
-    // Another call may have connected while the client library loaded.
-    if (this.connection.status === 'connected') return;
-    // An earlier socket that is still trying is no longer used.
-    if (this._conn.status !== 'closed') this._dispose(this._conn.socket);
-    const url = roomSocketUrl(room);
-    const socket = createRoomSocket(io, { url, auth: { token: secureStore.read('token'), ...(viewer ? { viewer: '1' } : {}) } });
-    this._conn = { status: 'connecting', socket, url, roomId: room.roomId, viewer };
-    this._setConnectionEvents(socket);
-    this.setSocketEvents();
-    logger.i(`[SIO] start connect url:${url}`);
-    logger.i('[SIO] connecting');
-    socket.connect();
-    const book = room.book;
-    if (viewer || book?.maxPlayer !== 1) {
-      void VoiceManager.getInstance().joinChannel(room.roomId, !viewer, () => this.getRoomToken());
-    }
+  connectToGameRoom(room: GameRoom | null, options: { viewer?: boolean } = {}): Promise<void> {
+    return this._session.connectToGameRoom(room, options);
   }
 
-  private _setStatus(socket: RoomSocket, status: 'connecting' | 'connected' | 'reconnecting'): void {
-    if (this._conn.status !== 'closed' && this._conn.socket === socket) this._conn = { ...this._conn, status };
-  }
-
-  private _setConnectionEvents(socket: RoomSocket): void {
-    socket.on('connect', () => {
-      this._setStatus(socket, 'connected');
-      logger.i('[SIO] connect');
-    });
-    socket.on('connect_error', (e: Error) => logger.i(`[SIO] error:${e.message}`));
-    socket.on('disconnect', () => {
-      logger.i('[SIO] disconnect');
-      this._setStatus(socket, 'reconnecting');
-      this._raise('disconnect');
-      this._scheduleMyRoomRefetch();
-    });
-    const manager = socket.io;
-    manager.on('reconnect_attempt', () => {
-      this._setStatus(socket, 'connecting');
-      logger.i('[SIO] connecting');
-    });
-    // Heartbeats: the server's ping in, the client's pong out.
-    manager.on('open', () => {
-      manager.engine.on('packet', (p: { type: string }) => {
-        if (p.type === 'ping') logger.i('[SIO] ping');
-      });
-      manager.engine.on('packetCreate', (p: { type: string }) => {
-        if (p.type === 'pong') logger.i('[SIO] pone');
-      });
-    });
-  }
-
-  private _scheduleMyRoomRefetch(): void {
-    this._cancelMyRoomRefetch();
-    this._myRoomRefetch = setTimeout(() => {
-      this._myRoomRefetch = null;
-      void this.getMyRoom();
-    }, MY_ROOM_REFETCH_MS);
-  }
-
-  private _cancelMyRoomRefetch(): void {
-    if (this._myRoomRefetch !== null) clearTimeout(this._myRoomRefetch);
-    this._myRoomRefetch = null;
-  }
-
-  /** The sixteen server handlers, in the protocol's order, on the current socket. */
   setSocketEvents(): void {
-    if (this._conn.status === 'closed') return;
-    const socket = this._conn.socket;
-    const on = (event: string, handle: (data: unknown) => unknown, debug = false) =>
-      socket.on(event, (data: unknown) => {
-        // A socket that was replaced or closed speaks no more.
-        if (this._conn.status === 'closed' || this._conn.socket !== socket) return;
-        if (debug) logger.d(`[SIO] ${event} ${JSON.stringify(data ?? null)}`);
-        try {
-          const done = handle(data);
-          if (done instanceof Promise) done.catch((e: unknown) => logger.e(`[SIO] ${event} failed`, e, stackOf(e)));
-        } catch (e) {
-          logger.e(`[SIO] ${event} failed`, e, stackOf(e));
-        }
-      });
-    on('sc_login', (d) => this._onLogin(payloadMap(d)), true);
-    on('sc_error', (d) => Toast.error(reqText(payloadMap(d), 'message')));
-    on('sc_message', (d) => Toast.show(reqText(payloadMap(d), 'message')));
-    on('sc_addPlayer', (d) => this._onAddPlayer(d), true);
-    on('sc_loadGame', () => {
-      if (this.room.value?.book?.maxPlayer === 1) this.sendStartGame();
-    });
-    on('sc_unspawnPlayer', (d) => {
-      if (this.players.value.delete(reqText(payloadMap(d), 'id'))) triggerRef(this.players);
-    });
-    on('sc_updateSettings', () => this._refetchRoom());
-    on('sc_updateLeader', (d) => this._onUpdateLeader(payloadMap(d)));
-    on('sc_updateAttribute', (d) => this._onUpdateAttribute(payloadMap(d)), true);
-    on('sc_loadPackage', (d) => this._onLoadPackage(payloadMap(d)), true);
-    on('sc_lobbyUpdate', (d) => this._onLobbyUpdate(payloadMap(d)), true);
-    on('sc_updateSwitchState', (d) => this._onSwitchState(payloadMap(d)), true);
-    on('sc_switchResposne', (d) => {
-      const p = payloadMap(d);
-      reqText(p, 'id');
-      if (typeof p.accept !== 'boolean') throw new TypeError("type is not a subtype of type 'bool' of 'accept'");
-      Toast.show(p.accept ? '交换成功' : '对方拒绝了你');
-    });
-    on('sc_msg', (d) => this._onMsg(d), true);
-    on('sc_kick', (d) => this._onRemoved('kick', d));
-    on('sc_dissolve', (d) => this._onRemoved('dissolve', d));
+    this._session.setSocketEvents();
   }
 
-  private _onLogin(data: JsonMap): void {
-    this.myId.value = reqText(data, 'id');
-    if (this._conn.status !== 'closed') this._conn.socket.emit('cs_joinGame', { id: this.room.value?.roomId ?? null });
+  _sendToRoom(event: string, data?: JsonMap): void {
+    this._session._sendToRoom(event, data);
   }
 
-  private _onAddPlayer(data: unknown): void {
-    const player = Player.fromJson(data);
-    this.leaderId.value = player.leaderId;
-    if (!this.players.value.has(player.id)) {
-      this.players.value.set(player.id, player);
-      triggerRef(this.players);
-    }
-    // The profile lands on the player read from this event, without a notice of its own.
-    void roomUserInfo(player.userId).then((u) => {
-      player.userInfo = u;
-    });
+  _emitWhenOpen(event: string, data?: JsonMap): void {
+    this._session._emitWhenOpen(event, data);
   }
 
-  private async _onUpdateLeader(data: JsonMap): Promise<void> {
-    const id = reqText(data, 'id');
-    if (id === this.leaderId.value) return;
-    this.leaderId.value = id;
-    await this._refetchRoom();
+  sendKickCmd(id: string): void {
+    this._session.sendKickCmd(id);
   }
 
-  /** The room afresh; a failed fetch keeps the previous room (an empty one would blank the lobby). */
-  private async _refetchRoom(): Promise<void> {
-    const room = this.room.value;
-    if (!room) throw new Error('no room to fetch again');
-    const fresh = await this.getRoomDetail(room.roomId);
-    if (fresh) this.room.value = fresh;
+  sendSwitchRoleRequest(roleID: string): void {
+    this._session.sendSwitchRoleRequest(roleID);
   }
 
-  private _onUpdateAttribute(data: JsonMap): void {
-    const player = this.players.value.get(reqText(data, 'id'));
-    if (!player) throw new Error(`sc_updateAttribute: no player ${String(data.id)}`);
-    player.attributes = { ...data };
-    triggerRef(this.players);
-    this._raise('updateAttribute', data);
+  sendStartGame(options: { forceStart?: boolean } = {}): void {
+    this._session.sendStartGame(options);
   }
 
-  private _onLoadPackage(data: JsonMap): void {
-    const id = reqText(data, 'id');
-    if (typeof data.p !== 'number') throw new TypeError("type is not a subtype of type 'num' of 'p'");
-    console.log('sc_loadPackage_read');
-    if (!this.players.value.has(id)) throw new Error(`sc_loadPackage: no player ${id}`);
-    triggerRef(this.players);
+  sendMsg(message: string): void {
+    this._session.sendMsg(message);
   }
 
-  private async _onLobbyUpdate(data: JsonMap): Promise<void> {
-    if (reqText(data, 'state') !== 'Game') return;
-    const room = this.room.value;
-    if (!room) throw new Error('sc_lobbyUpdate without a room');
-    const manyRoles = room.book?.maxPlayer !== 1;
-    if (manyRoles) {
-      const { GameRoomCountdown } = await import('../presentation/widgets/game_room_countdown');
-      await GameRoomCountdown.show();
-    }
-    const current = this.room.value ?? room;
-    void this._openUnity(current, this.isViewer.value).catch((e: unknown) => logger.e('hand-off failed', e, stackOf(e)));
-    if (manyRoles && !this.isLeader()) void Tutorial.completeGameRoomGuide();
-    const roleId = this.myPlayer?.roleId;
-    if (roleId) ta.startGame(current, (current.book?.playCount ?? 0) >= 1, roleId);
-  }
-
-  private _onSwitchState(data: JsonMap): Promise<void> | undefined {
-    const states = payloadMap(data.states);
-    const mine = this.myPlayer?.roleId ?? null;
-    const holderOf = (role: unknown) => [...this.players.value.values()].find((p) => p.roleId === role);
-    for (const [from, to] of Object.entries(states)) {
-      if (to === mine) {
-        const requester = holderOf(from);
-        if (requester) void this._showSwitchNotifyDialog(requester);
-        return;
-      }
-      if (from === mine) {
-        const target = holderOf(to);
-        if (target) void this._showSwitchRequestDialog(target);
-        return;
-      }
-    }
-    return this._closeSwitchDialog();
+  _closeSocket(): Promise<void> {
+    return this._session._closeSocket();
   }
 
   /** The asker's dialog: the wanted role and its holder; completes when it closes. */
@@ -586,136 +414,38 @@ export class GameRoomService {
     dialogs.closeSwitchDialog(this);
   }
 
-  private _onMsg(data: unknown): void {
-    try {
-      const line = { ...payloadMap(data) };
-      if (line.type === 'chat' || line.type === 'event') {
-        const sender = this.players.value.get(line.id === undefined || line.id === null ? '' : String(line.id));
-        if (line.name === undefined || line.name === null) {
-          const name = line.nickname ?? sender?.nickname;
-          if (name !== undefined && name !== null) line.name = name;
-        }
-        if ((line.userId === undefined || line.userId === null) && sender) line.userId = sender.userId;
-      }
-      const message = new Message(line);
-      this.messages.value = [...this.messages.value, message];
-      this.barrage?.sendBarrage(message);
-    } catch (e) {
-      logger.e('sc_msg error', e, stackOf(e));
-    }
-  }
-
-  private _onRemoved(type: 'kick' | 'dissolve', data: unknown): void {
-    this._raise(type, isJsonMap(data) ? data : null);
-    void this._closeSocket();
-    void VoiceManager.getInstance()
-      .leaveChannel()
-      .catch((e: unknown) => logger.e('voice channel not left', e, stackOf(e)));
-  }
-
-  /** Sends a lobby request only while connected; otherwise it is dropped. */
-  _sendToRoom(event: string, data?: JsonMap): void {
-    if (this._conn.status !== 'connected') return;
-    if (data === undefined) this._conn.socket.emit(event);
-    else this._conn.socket.emit(event, data);
-  }
-
-  /** Hands an event to any open socket; the client queues it until connected. */
-  _emitWhenOpen(event: string, data?: JsonMap): void {
-    if (this._conn.status === 'closed') return;
-    if (data === undefined) this._conn.socket.emit(event);
-    else this._conn.socket.emit(event, data);
-  }
-
-  sendKickCmd(id: string): void {
-    if (this.isLeader()) this._sendToRoom('cs_kick', { id });
-  }
-
-  /** Asks for a role; attempts closer than 500 ms are refused, each refusal restarting the wait. */
-  sendSwitchRoleRequest(roleID: string): void {
-    if (this.isViewer.value) return;
-    if (this.isReady) {
-      Toast.show('准备状态下无法发起请求');
-      return;
-    }
-    const now = Date.now();
-    const spaced = now - this._lastSwitchRequestTime >= SWITCH_SPACING_MS;
-    this._lastSwitchRequestTime = now;
-    if (spaced) this._sendToRoom('cs_switchRoleRequest', { roleID });
-    else Toast.show('歇一歇您嘞，想想好在换吧！');
-  }
-
-  /** The ready and start request; with players who played the script before, a warning first. */
-  sendStartGame({ forceStart = false }: { forceStart?: boolean } = {}): void {
-    const send = () => this._sendToRoom('cs_startGame', forceStart ? { force: true } : undefined);
-    if (this.isReady) {
-      this._sendToRoom('cs_startGame');
-      return;
-    }
-    const room = this.room.value;
-    if (room && !this.isLeader()) ta.readyRoom(room);
-    const played = [...this.players.value.values()].filter((p) => p.playCount >= 1);
-    if (played.length > 0 && room?.book?.maxPlayer !== 1) {
-      void import('./game_room/played_warning').then((m) => m.showPlayedWarning(played, send));
-      return;
-    }
-    send();
-  }
-
-  sendMsg(message: string): void {
-    this._sendToRoom('cs_msg', { message });
-  }
-
-  /** Closes the socket (a connected one reports its disconnect first) and forgets it. */
-  async _closeSocket(): Promise<void> {
-    if (this._conn.status === 'closed') return;
-    const socket = this._conn.socket;
-    this._conn = CLOSED;
-    this._dispose(socket);
-  }
-
-  /** Closing a connected socket reports its disconnect (log, event, the refresh 1 s later) first. */
-  private _dispose(socket: RoomSocket): void {
-    socket.close();
-    socket.removeAllListeners();
-    socket.io.removeAllListeners();
-  }
-
   // --- Lobby predicates -------------------------------------------------------------------------
 
-  isLeader({ id }: { id?: string } = {}): boolean {
-    return id === undefined ? this.leaderId.value === this.myId.value : id === this.leaderId.value;
+  isLeader(options: { id?: string } = {}): boolean {
+    return this._session.isLeader(options);
   }
 
   isPlayerReady(id: string): boolean {
-    return this.players.value.get(id)?.attributes.isReady === true;
+    return this._session.isPlayerReady(id);
   }
 
   get isReady(): boolean {
-    return this.isPlayerReady(this.myId.value);
+    return this._session.isReady;
   }
 
   isAllOtherReady(): boolean {
-    const max = this.room.value?.book?.maxPlayer;
-    const all = [...this.players.value.values()];
-    if (!max || all.length !== max) return false;
-    return all.every((p) => this.isLeader({ id: p.id }) || p.attributes.isReady === true);
+    return this._session.isAllOtherReady();
   }
 
   isLeaderReady(): boolean {
-    return [...this.players.value.values()].some((p) => this.isLeader({ id: p.id }) && p.attributes.isReady === true);
+    return this._session.isLeaderReady();
   }
 
   get myPlayer(): Player | null {
-    return this.players.value.get(this.myId.value) ?? null;
+    return this._session.myPlayer;
   }
 
   isTester(): boolean {
-    return this.room.value?.book?.isTester ?? false;
+    return this._session.isTester();
   }
 
   isNoPassword(): boolean {
-    return (this.room.value?.settings?.pass ?? '') === '';
+    return this._session.isNoPassword();
   }
 
   // --- Joining, spectating and creating ---------------------------------------------------------
@@ -732,7 +462,7 @@ export class GameRoomService {
     if (!found) {
       Toast.show('房间已关闭');
       await this.getMyRoom();
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return false;
     }
     const book = await this._freshBook(found);
@@ -753,7 +483,7 @@ export class GameRoomService {
     const me = localUserId();
     if (target.needPassword && target.userIds !== null && !(me !== null && target.userIds.includes(me)) && !password) {
       Toast.show('房间需要密码');
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return false;
     }
     try {
@@ -798,7 +528,7 @@ export class GameRoomService {
       if (failure.code === 2001) void AuthService.current()?.logout();
       Toast.error(failure.message);
       if (entry !== null) ta.enterRoomError(room, entry, failure.code, failure.message);
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return;
     }
     logger.e(String(e), e, stackOf(e));
@@ -825,7 +555,7 @@ export class GameRoomService {
     if (!fresh) {
       Toast.show('房间已关闭');
       await this.getMyRoom();
-      await reloadRecommendedRooms();
+      await this._raiseRoomListStale();
       return;
     }
     if (fresh.status === 1 || fresh.book?.maxPlayer === 1) {
@@ -955,7 +685,7 @@ export class GameRoomService {
         return;
       }
       await this.connectToGameRoom(room);
-      if (await this._whenConnected()) Toast.show('创建成功');
+      if (await this._session.whenConnected()) Toast.show('创建成功');
       else Toast.dismiss();
       if (room.book?.maxPlayer !== 1) this.openLobby();
       const created = this.room.value;
@@ -975,23 +705,6 @@ export class GameRoomService {
       Toast.show('创建房间失败');
       this.updateFloatingWindow();
     }
-  }
-
-  /** Resolves true once the socket is connected, false after the limit or when it goes. */
-  private _whenConnected(limitMs = CONNECT_WAIT_MS): Promise<boolean> {
-    const c = this._conn;
-    if (c.status === 'connected') return Promise.resolve(true);
-    if (c.status === 'closed') return Promise.resolve(false);
-    return new Promise((resolve) => {
-      const done = (ok: boolean) => {
-        clearTimeout(timer);
-        c.socket.off('connect', onConnect);
-        resolve(ok);
-      };
-      const onConnect = () => done(true);
-      const timer = setTimeout(() => done(false), limitMs);
-      c.socket.once('connect', onConnect);
-    });
   }
 
   /** The leader's new settings; a failed fetch afterwards keeps the previous room. */

@@ -98,6 +98,24 @@ describe('joinRoom', () => {
     expect(service().connection.status).toBe('closed');
   });
 
+  it('a failed join waits for the entry tab to reload its rooms; a closed tab hears nothing', async () => {
+    const { EntryController } = await import('@/features/home/presentation/pages/entry.controller');
+    const entry = new EntryController();
+    entry.onInit();
+    let reloaded!: () => void;
+    const reload = vi.spyOn(entry, 'fetchRecommendRoomData').mockImplementation(() => new Promise<void>((r) => (reloaded = r)));
+    let joined = false;
+    const join = service().joinRoom('199999').then(() => (joined = true));
+    await until(() => reload.mock.calls.length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(joined).toBe(false);
+    reloaded();
+    await join;
+    entry.onClose();
+    await service().joinRoom('199999');
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
   it('a password room the user is a member of needs no password', async () => {
     openLobby();
     const roomId = await kit.roomWith(FREE, ['2048', '1024'], { settings: { pass: '1234' } });

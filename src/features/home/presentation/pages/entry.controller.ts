@@ -22,9 +22,13 @@ export class EntryController {
   /** The first-run pointing hand over quick join. */
   readonly showHomeGuide = ref(false);
 
+  /** Cancels the room service's call for a reload after a failed join. */
+  private _stopReloads: (() => void) | null = null;
+
   onInit(): void {
     this.tabController = new TabController(this.tabTitles.length, 0);
     this.showHomeGuide.value = this._isShowHomeGuide();
+    this._stopReloads = services.get(GameRoomService).onRoomListStale(() => this.fetchRecommendRoomData());
   }
 
   onReady(): void {
@@ -32,6 +36,8 @@ export class EntryController {
   }
 
   onClose(): void {
+    this._stopReloads?.();
+    this._stopReloads = null;
     this.refreshController.dispose();
     this.tabController?.dispose();
   }

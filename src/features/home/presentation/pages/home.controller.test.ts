@@ -31,6 +31,7 @@ const rooms = {
   tryGetMyRoom: vi.fn(async () => undefined),
   getRecommendRoomList: vi.fn(async (): Promise<unknown[]> => []),
   quickJoinRoom: vi.fn(async () => true),
+  onRoomListStale: vi.fn(() => () => undefined),
 };
 
 /** An entry tab whose own first fetch is left out, so only the home's switches fetch. */

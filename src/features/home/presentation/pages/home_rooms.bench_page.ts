@@ -41,6 +41,7 @@ async function setUp(count: number): Promise<void> {
     getRecommendRoomList: async () => rooms,
     getGameRoomList: async (_k: string | null, page: number) => (page === 1 ? rooms : []),
     quickJoinRoom: async () => false,
+    onRoomListStale: () => () => undefined,
   } as unknown as GameRoomService);
   services.registerSingleton(OperationService, { appInfo: shallowRef(null) } as unknown as OperationService);
   services.registerSingleton(AuthService, { user: shallowRef(null), isShowHomeGuide: false } as unknown as AuthService);

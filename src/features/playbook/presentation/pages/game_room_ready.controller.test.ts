@@ -364,6 +364,96 @@ describe('room events', () => {
   });
 });
 
+describe('a leave the room service starts itself', () => {
+  it('the room held elsewhere, over a question dialog: the lobby closes with it, lets go of the room and asks nothing', async () => {
+    await lobbyState();
+    const c = controller();
+    // A question over the lobby, as the held-room question of another join is.
+    const { confirmThen } = await import('../../service/game_room/room_entry');
+    const asked = confirmThen('您当前已有房间', '是否离开原房间，加入该房间？', '确定', '取消', () => service().leaveRoom());
+    await until(() => dialogTexts().length === 1);
+    const ask = vi.spyOn(service().repository, 'getMyRoom');
+    (document.querySelector('[data-testid="mivo-dialog"] [data-testid="mivo-dialog-confirm"]') as HTMLElement).click();
+    // The confirm still answers true though the dialog closed with the lobby.
+    expect(await asked).toBe(true);
+    expect(navigator.entries.value.includes(lobby as NavEntry)).toBe(false);
+    expect(c._isLeaving).toBe(true);
+    expect(service().barrage).toBeNull();
+    // The leave's own disconnect and a late one reach nobody of this lobby.
+    const heard = vi.spyOn(c, '_eventListener');
+    await raise('disconnect');
+    await raise('updateAttribute', { id: 'p1' });
+    await flushPromises();
+    expect(heard).not.toHaveBeenCalled();
+    expect(ask).not.toHaveBeenCalled();
+    expect(dialogTexts()).toEqual([]);
+  });
+
+  it('a connection that replaces the room closes the old room\'s lobby', async () => {
+    await lobbyState();
+    const c = controller();
+    const other = await kit.roomWith('book0001', ['1024']);
+    await service().connectToGameRoom(await service().getRoomDetail(other));
+    await until(() => !navigator.entries.value.includes(lobby as NavEntry));
+    expect(c._isLeaving).toBe(true);
+    await service()._closeSocket();
+  });
+
+  it('"left" of another room, or after its own quit, changes nothing', async () => {
+    await lobbyState();
+    const c = controller();
+    await raise('left', { roomId: 'another' });
+    expect(navigator.entries.value.includes(lobby as NavEntry)).toBe(true);
+    expect(c._isLeaving).toBe(false);
+    c._isLeaving = true;
+    await raise('left', { roomId: c.roomId });
+    expect(navigator.entries.value.includes(lobby as NavEntry)).toBe(true);
+  });
+
+  it('dialogs that outlive the lobby never leave a room joined meanwhile', async () => {
+    await lobbyState();
+    const leave = vi.spyOn(service(), 'leaveRoom');
+    const confirm = () => (document.querySelector('[data-testid="mivo-dialog"] [data-testid="mivo-dialog-confirm"]') as HTMLElement).click();
+    const other = async () => (service().room.value = await service().getRoomDetail(await kit.roomWith('book0001', ['4096'])));
+
+    // Dissolved: the dialog stays over the home screen while an invitation takes the user elsewhere.
+    controller();
+    await raise('dissolve');
+    await until(() => dialogTexts().some((t) => t.includes('房间已被解散')));
+    const below = navigator.entries.value.length;
+    await other();
+    confirm();
+    await until(() => dialogTexts().length === 0);
+    expect(leave).not.toHaveBeenCalled();
+    // Only the dialog went, no page under it.
+    expect(navigator.entries.value.length).toBe(below - 1);
+
+    // A lost link of the old room, heard after the new room was taken: no question at all.
+    await lobbyState();
+    void navigator.to({ render: () => null });
+    lobby = navigator.current;
+    const c = controller();
+    await other();
+    const ask = vi.spyOn(service().repository, 'getMyRoom');
+    await raise('disconnect');
+    await flushPromises();
+    expect(ask).not.toHaveBeenCalled();
+    // The lobby's own controls act on its own room only.
+    const modify = vi.spyOn(service(), 'modifyRoom');
+    const start = vi.spyOn(service(), 'sendStartGame');
+    c.showModifyPasswordInput();
+    c.modifyPasswordEmpty();
+    c.showModifyRoomRoomSheet();
+    c.forceStartGame();
+    await until(() => dialogTexts().some((t) => t.includes('人数未满，确认开始吗?')));
+    confirm();
+    await until(() => dialogTexts().length === 0);
+    expect(modify).not.toHaveBeenCalled();
+    expect(start).not.toHaveBeenCalled();
+    expect(leave).not.toHaveBeenCalled();
+  });
+});
+
 describe('the sheets and dialogs', () => {
   const seats: [string, string, Record<string, unknown>][] = [
     ['p1', '1024', { roleID: 'PB013R1' }],

@@ -16,7 +16,7 @@ import { ButtonState } from '@/widgets/progress_button/button_state';
 import { digitsOnly, TextInputDialog } from '@/widgets/text_input_dialog';
 import { Toast } from '@/widgets/toast';
 import type { RoleInfo } from '../../domain/entities/play_book';
-import { CreateRoomOption, GameRoomService } from '../../service/game_room.service';
+import { CreateRoomOption, GameRoomService, type GameRoom } from '../../service/game_room.service';
 import type { EventData, Message, Player } from '../../service/game_room/room_model';
 import { barrageMaxWidth, bubbleForEvent, bubbleForUser, type BarrageBubble } from '../widgets/barrage_bubble';
 
@@ -51,6 +51,8 @@ export class GameRoomReadyController implements Lifecycle {
   _eventSubscription: (() => void) | null = null;
   /** The lobby's own page on the stack, so leaving closes that page and nothing below it. */
   entry: NavEntry | null = null;
+  /** The room this visit is of; its dialogs and controls act on no other. */
+  roomId: string | null = null;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _closed = false;
 
@@ -65,6 +67,7 @@ export class GameRoomReadyController implements Lifecycle {
   }
 
   onInit(): void {
+    this.roomId = this.service.room.value?.roomId ?? null;
     this._eventSubscription = this.service.events.listen((e) => void this._eventListener(e));
     this.service.barrage = this;
     this.buttonData.value = this.isViewer ? new ButtonData(ButtonState.idle, '观战中') : new ButtonData(ButtonState.idle, '开始检查...');
@@ -78,13 +81,30 @@ export class GameRoomReadyController implements Lifecycle {
 
   onClose(): void {
     this._closed = true;
-    this._eventSubscription?.();
-    this._eventSubscription = null;
-    if (this.service.barrage === this) this.service.barrage = null;
+    this._letGo();
     for (const t of this._timers) clearTimeout(t);
     this._timers.clear();
     this._audioCache.stopAll();
     this.barrageWallController.detach();
+  }
+
+  /** Stops hearing the room: its events and its chat. */
+  private _letGo(): void {
+    this._eventSubscription?.();
+    this._eventSubscription = null;
+    if (this.service.barrage === this) this.service.barrage = null;
+  }
+
+  /** The service's room while it is still this lobby's room. */
+  _ownRoom(): GameRoom | null {
+    const room = this.service.room.value;
+    return room !== null && room.roomId === this.roomId ? room : null;
+  }
+
+  /** The service holds a room other than this lobby's (a join replaced it). */
+  private _holdsOtherRoom(): boolean {
+    const room = this.service.room.value;
+    return room !== null && room.roomId !== this.roomId;
   }
 
   /** Timers this visit still holds (for leak checks). */
@@ -126,6 +146,15 @@ export class GameRoomReadyController implements Lifecycle {
 
   async _eventListener(data: EventData): Promise<void> {
     switch (data.type) {
+      case 'left': {
+        // The service leaves or replaces this room itself (the held-room question of another join).
+        if (this._isLeaving || data.data?.roomId !== this.roomId) return;
+        this._isLeaving = true;
+        this.service.cancelCheckBookPackage();
+        this._letGo();
+        this._closeLobby();
+        return;
+      }
       case 'kick': {
         this._isLeaving = true;
         this.service.cancelCheckBookPackage();
@@ -138,21 +167,29 @@ export class GameRoomReadyController implements Lifecycle {
         this._isLeaving = true;
         this.service.cancelCheckBookPackage();
         this._closeLobby();
-        await mivoDialog('退出房间', {
+        const opened: { dialog?: NavEntry } = {};
+        const closed = mivoDialog('退出房间', {
           middleText: '房间已被解散',
           onConfirm: async () => {
+            // A room joined meanwhile (an invitation over this dialog) is not the one to leave.
+            if (this._holdsOtherRoom()) {
+              if (opened.dialog) opened.dialog.navigator.remove(opened.dialog);
+              return;
+            }
             this.service.cancelCheckBookPackage();
             await this.service.leaveRoom();
             closeOverlaysAndBack();
           },
         });
+        opened.dialog = navigator.current;
+        await closed;
         return;
       }
       case 'disconnect': {
-        if (this._isLeaving || this.service.isGaming.value) return;
+        if (this._isLeaving || this.service.isGaming.value || this._holdsOtherRoom()) return;
         // A failure here reaches the uncaught-error log; no dialog is shown for it.
         const mine = await this.service.repository.getMyRoom();
-        if (this._isLeaving || this.service.isGaming.value) return;
+        if (this._isLeaving || this.service.isGaming.value || this._holdsOtherRoom()) return;
         if (mine !== null) {
           await this.service.tryGetMyRoom();
           return;
@@ -164,7 +201,7 @@ export class GameRoomReadyController implements Lifecycle {
           onConfirm: async () => {
             this._isLeaving = true;
             this.service.cancelCheckBookPackage();
-            await this.service.leaveRoom();
+            if (!this._holdsOtherRoom()) await this.service.leaveRoom();
             closeOverlaysAndBack(this.entry);
           },
         });
@@ -238,7 +275,7 @@ export class GameRoomReadyController implements Lifecycle {
 
   /** The sheet for a role another player holds: swap, and for the leader, kick. */
   settingModalBottomSheet(role: RoleInfo, player: Player | null): void {
-    if (!player || player.id === this.service.myId.value) return;
+    if (!player || player.id === this.service.myId.value || !this._ownRoom()) return;
     import('../widgets/room_seat_sheet').then(
       (m) => m.showSeatSheet(this.service, role, player),
       (e: unknown) => logger.e('seat sheet not loaded', e),
@@ -252,22 +289,22 @@ export class GameRoomReadyController implements Lifecycle {
   }
 
   showModifyRoomRoomSheet(): void {
-    const room = this.service.room.value;
+    const room = this._ownRoom();
     const book = room?.book;
     if (!room || !book) return;
     const option = this._settingsCopy();
     void navigator.bottomSheet(() => import('../widgets/room_settings_sheet.widget.vue'), {
-      props: { option, book, onConfirm: () => this.service.modifyRoom(option, room.roomId) },
+      props: { option, book, onConfirm: async () => (this._ownRoom() ? this.service.modifyRoom(option, room.roomId) : undefined) },
     });
   }
 
   showModifyPasswordInput(): void {
-    const room = this.service.room.value;
+    const room = this._ownRoom();
     if (!room) return;
     void TextInputDialog.show(
       '密码设置',
       (text) => {
-        if (text === '') return;
+        if (text === '' || !this._ownRoom()) return;
         const option = this._settingsCopy();
         option.pass = text;
         void this.service.modifyRoom(option, room.roomId);
@@ -277,7 +314,7 @@ export class GameRoomReadyController implements Lifecycle {
   }
 
   modifyPasswordEmpty(): void {
-    const room = this.service.room.value;
+    const room = this._ownRoom();
     if (!room) return;
     const option = this._settingsCopy();
     const opened: { dialog?: NavEntry } = {};
@@ -288,7 +325,7 @@ export class GameRoomReadyController implements Lifecycle {
       textCancel: '取消',
       onConfirm: async () => {
         option.pass = '';
-        await this.service.modifyRoom(option, room.roomId);
+        if (this._ownRoom()) await this.service.modifyRoom(option, room.roomId);
         if (opened.dialog) opened.dialog.navigator.remove(opened.dialog);
       },
     });
@@ -302,9 +339,10 @@ export class GameRoomReadyController implements Lifecycle {
       textCancel: '取消',
       textConfirm: '继续开始',
       onConfirm: () => {
-        this.service.cancelCheckBookPackage();
+        const own = this._ownRoom() !== null;
+        if (own) this.service.cancelCheckBookPackage();
         if (opened.dialog) opened.dialog.navigator.remove(opened.dialog);
-        this.service.sendStartGame({ forceStart: true });
+        if (own) this.service.sendStartGame({ forceStart: true });
       },
     });
     opened.dialog = navigator.current;
@@ -312,7 +350,7 @@ export class GameRoomReadyController implements Lifecycle {
 
   /** The contact picker: a pick gets the room invitation, the share icon the app's share text. */
   inviteToRoom(): void {
-    const room = this.service.room.value;
+    const room = this._ownRoom();
     if (!room) return;
     const excludedIds = [...this.service.players.value.values()].map((p) => p.userId);
     const types = [SelectableModelType.user, SelectableModelType.group, SelectableModelType.like];
@@ -370,7 +408,8 @@ export class GameRoomReadyController implements Lifecycle {
         // Set before the leave: leaving closes the socket, and that disconnect is ours.
         this._isLeaving = true;
         try {
-          await this.service.leaveRoom();
+          // Only this lobby's room is left; one joined meanwhile stays.
+          if (!this._holdsOtherRoom()) await this.service.leaveRoom();
         } catch (e) {
           this._isLeaving = false;
           logger.e('leaving the room failed', e, e instanceof Error ? e.stack : undefined);
@@ -400,11 +439,14 @@ async function confirmOnly(title: string, text: string): Promise<void> {
  * the lobby go too, so that the lobby itself is the page that closes.
  */
 function closeOverlaysAndBack(lobby: NavEntry | null = null): void {
-  while (navigator.isDialogOpen) navigator.pop();
-  if (lobby && navigator.entries.value.includes(lobby)) {
-    navigator.until((e) => e === lobby);
-    navigator.pop();
+  if (lobby) {
+    // Once the lobby is gone nothing of it is left to close: a back step would close another page.
+    if (navigator.entries.value.includes(lobby)) {
+      navigator.until((e) => e === lobby);
+      navigator.pop();
+    }
     return;
   }
+  while (navigator.isDialogOpen) navigator.pop();
   if (navigator.canPop) navigator.pop();
 }

@@ -41,11 +41,22 @@ export function verticalBand(height: number, topInset: number, bottomInset: numb
   return { min: -(h - topInset - 16) / h, max: (h - bottomInset - 64) / h };
 }
 
+/** The safe-area insets of the viewport (a notch, a home indicator), in px; 0 where there are none. */
+export function viewportSafeInsets(): { top: number; bottom: number } {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;left:0;top:0;width:0;height:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+  document.body.appendChild(probe);
+  const cs = getComputedStyle(probe);
+  const insets = { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+  probe.remove();
+  return insets;
+}
+
 export interface FloatingDragOptions {
   readonly start: Alignment;
   /** The x-part of the snap target for a finger at `x` on a screen `width` wide. */
   readonly snapX: (x: number, width: number) => number;
-  /** The screen's size and insets; the overlay's box by default. */
+  /** The screen's size and insets; the overlay's box and the part of the viewport's safe-area insets over it by default. */
   readonly screen?: () => { width: number; height: number; top: number; bottom: number };
 }
 
@@ -68,14 +79,22 @@ export function useFloatingDrag(el: Ref<HTMLElement | null>, options: FloatingDr
   /** True right after a drag, so the click that follows is not a tap. */
   let dragged = false;
 
+  /** The viewport's insets, read at each press (a rotation changes them), not at every move. */
+  let insets = { top: 0, bottom: 0 };
+
   const screen = () => {
     if (options.screen) return options.screen();
     const parent = el.value?.offsetParent as HTMLElement | null;
     const rect = parent?.getBoundingClientRect();
-    return { width: rect?.width ?? window.innerWidth, height: rect?.height ?? window.innerHeight, top: 0, bottom: 0 };
+    const height = rect?.height ?? window.innerHeight;
+    // The insets count only where they lie over the overlay's box.
+    const top = Math.max(0, insets.top - (rect?.top ?? 0));
+    const bottom = Math.max(0, insets.bottom - (window.innerHeight - (rect?.bottom ?? height)));
+    return { width: rect?.width ?? window.innerWidth, height, top, bottom };
   };
 
   const measure = () => {
+    if (!options.screen) insets = viewportSafeInsets();
     const s = screen();
     box.value = { width: s.width, height: s.height, elWidth: el.value?.offsetWidth ?? 0, elHeight: el.value?.offsetHeight ?? 0 };
   };

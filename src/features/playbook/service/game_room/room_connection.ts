@@ -21,6 +21,8 @@ export type RoomConnection =
       readonly url: string;
       readonly roomId: string;
       readonly viewer: boolean;
+      /** The room's game was already running when this socket opened (a restore): its "Game" is no start. */
+      readonly joinedRunning: boolean;
     };
 
 export const CLOSED: RoomConnection = Object.freeze({ status: 'closed' });

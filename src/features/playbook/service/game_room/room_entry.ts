@@ -20,31 +20,20 @@ export function backWithOverlaysClosed(): void {
   if (navigator.canPop) navigator.pop();
 }
 
-/** The entry tab's recommended rooms afresh, when the entry tab exists. */
-export async function reloadRecommendedRooms(): Promise<void> {
-  try {
-    const [{ findController }, { EntryController }] = await Promise.all([
-      import('@/widgets/mixin/use_page_controller'),
-      import('@/features/home/presentation/pages/entry.controller'),
-    ]);
-    await findController(EntryController)?.fetchRecommendRoomData();
-  } catch (e) {
-    logger.e('recommended rooms not reloaded', e);
-  }
-}
-
 /**
  * A confirm dialog whose confirm runs `work` and then closes the dialog itself (whatever opened
- * above it meanwhile) with true; cancel, a tap outside and the back action answer false.
+ * above it meanwhile) with true; cancel, a tap outside and the back action answer false. A confirm
+ * answers true once its work is done, also when the work closed the dialog (a lobby that closes
+ * with everything over it).
  */
 export async function confirmThen(title: string, text: string, confirm: string, cancel: string | null, work: () => Promise<unknown> | void): Promise<boolean> {
-  const opened: { entry?: NavEntry } = {};
+  const opened: { entry?: NavEntry; confirmed?: Promise<void> } = {};
   const answer = mivoDialog<boolean>(title, {
     middleText: text,
     textConfirm: confirm,
     ...(cancel === null ? {} : { textCancel: cancel }),
     onConfirm: () => {
-      void (async () => {
+      opened.confirmed ??= (async () => {
         try {
           await work();
         } catch (e) {
@@ -56,7 +45,10 @@ export async function confirmThen(title: string, text: string, confirm: string, 
     },
   });
   opened.entry = navigator.current;
-  return (await answer) === true;
+  if ((await answer) === true) return true;
+  if (!opened.confirmed) return false;
+  await opened.confirmed;
+  return true;
 }
 
 /**

@@ -59,7 +59,11 @@ export class Player {
   }
 }
 
-export type RoomEventType = 'disconnect' | 'kick' | 'dissolve' | 'updateAttribute';
+/**
+ * "left" {"roomId"}: the room is being left or replaced by the service itself, before its socket
+ * closes, so that the lobby of that room closes instead of reading the close as a lost link.
+ */
+export type RoomEventType = 'disconnect' | 'kick' | 'dissolve' | 'updateAttribute' | 'left';
 
 /** One event on the room service's event stream. */
 export class EventData {
