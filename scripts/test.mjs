@@ -57,6 +57,9 @@ if (want('build') || want('e2e')) {
   step('production build', built);
   if (built) step('developer pages left out of the production build', bundleReport('dist').devToolsAbsent);
   if (built) step('secret settings left out of the production build', valuesAbsent('dist', Object.values(secrets)));
+  // Nothing the browser loads may sign what the back end trusts: its development keys stay on the server.
+  const serverKeys = readJson('server/development_keys.json');
+  if (built) step("the back end's signing keys left out of the production build", serverKeys !== null && valuesAbsent('dist', Object.values(serverKeys)));
 }
 
 if (want('e2e') && built) {
