@@ -1,13 +1,11 @@
-import developmentKeys from './development_keys.json';
+import { DEVELOPMENT_KEYS } from './development_keys.mjs';
 
 /**
  * The keys the back end signs and checks with. Each is a setting; without it the development default
- * of `development_keys.json` applies, which anyone with the source knows, so a back end started for
+ * of `development_keys.mjs` applies, which anyone with the source knows, so a back end started for
  * anything but local use or tests refuses it (`refusedDevelopmentKeys`).
  */
-const DEVELOPMENT_KEYS: Readonly<Record<SigningKeySetting, string>> = developmentKeys;
-
-export type SigningKeySetting = 'ORVALE_TOLVA_TOKEN_KEY' | 'ORVALE_OSS_SIGNING_KEY';
+export type SigningKeySetting = keyof typeof DEVELOPMENT_KEYS;
 
 function key(setting: SigningKeySetting): string {
   return process.env[setting] || DEVELOPMENT_KEYS[setting];

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { createServer, type RunningServer } from '../app';
 import { signSimPayment, signSimToken } from '../sim_signing';
 import { refusedDevelopmentKeys } from '../signing_keys';
-import developmentKeys from '../development_keys.json';
+import { DEVELOPMENT_KEYS } from '../development_keys.mjs';
 import type { UserSlice } from './user';
 
 let server: RunningServer;
@@ -79,7 +79,7 @@ describe("the payment provider's stand-in", () => {
 });
 
 describe('the signing keys', () => {
-  const dev = developmentKeys as Record<string, string>;
+  const dev = DEVELOPMENT_KEYS;
   it.each([
     ['no setting at all', {}, ['ORVALE_TOLVA_TOKEN_KEY', 'ORVALE_OSS_SIGNING_KEY']],
     ['one key set', { ORVALE_TOLVA_TOKEN_KEY: 'k1' }, ['ORVALE_OSS_SIGNING_KEY']],
