@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, nextAt, signedIn, top } from './fixtures';
 import { HOSTILE_LINKS } from '../src/core/utils/hostile_links.fixture';
+import { srcsetAddresses } from '../src/widgets/dialog/srcset';
+
+// Addresses that hide in a picture list's syntax: a second candidate, a comma glued to a scheme, a
+// descriptor that swallows a comma.
+const SRCSET_TRICKS = [
+  { address: 'javascript:alert(1),https://x.test/a.png', kind: 'script' },
+  { address: 'data:image/svg+xml,<svg></svg>', kind: 'script' },
+  { address: '//evil.test/a.png,', kind: 'elsewhere' },
+  { address: 'https://x.test/a.png 1x,/\\evil.test/b.png', kind: 'elsewhere' },
+] as const;
 
 interface AppWindow {
   orvale?: {
@@ -68,28 +78,48 @@ test('server HTML keeps no hostile address of the shared table: what stays leads
   await page.goto('/');
   await page.waitForFunction(() => (window as AppWindow).orvale !== undefined);
   const kept = await page.evaluate((links) => {
-    const out: Array<{ address: string; kept: string[] }> = [];
+    const out: Array<{ address: string; kept: string[]; srcKept: boolean; srcsets: string[] }> = [];
     for (const link of links) {
       // The raw forms go in as attribute text; the HTML forms as they would be written in HTML.
       const value = link.html ? link.address : link.address.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-      const html = (window as AppWindow).orvale?.safeHtml(`<a href="${value}">a</a><img src="${value}">`) ?? '';
+      // A picture list is checked candidate by candidate, as "src" is: alone, after a good one, in <picture>.
+      const html =
+        (window as AppWindow).orvale?.safeHtml(
+          `<a href="${value}">a</a><img id="p" src="${value}">` +
+            `<img class="s" src="https://x.test/a.png" srcset="${value}"><img class="s" srcset="https://x.test/a.png 1x, ${value} 2x">` +
+            `<picture><source class="s" srcset="${value} 2x"><img src="https://x.test/a.png"></picture>`,
+        ) ?? '';
       const doc = new DOMParser().parseFromString(html, 'text/html');
       const values = Array.from(doc.querySelectorAll('[href],[src]')).map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '');
-      out.push({ address: link.address, kept: values });
+      const srcsets = Array.from(doc.querySelectorAll('.s[srcset]')).map((e) => e.getAttribute('srcset') ?? '');
+      out.push({ address: link.address, kept: values, srcKept: doc.querySelector('#p')?.hasAttribute('src') ?? false, srcsets });
     }
     return out;
-  }, HOSTILE_LINKS as unknown as Array<{ address: string; kind: string; html?: boolean }>);
+  }, [...HOSTILE_LINKS, ...SRCSET_TRICKS] as unknown as Array<{ address: string; kind: string; html?: boolean }>);
   const origin = new URL(page.url()).origin;
-  for (const { address, kept: values } of kept) {
+  const counted = { srcRefused: 0, srcsetRefused: 0 };
+  for (const [row, { address, kept: values, srcKept, srcsets }] of kept.entries()) {
     // Whatever stays is read by the browser as a web or app link (a "\0" before a scheme, for one,
     // is no scheme in HTML: the parser makes it a replacement character, a harmless path).
-    for (const v of values) {
+    const listed = srcsets.map((v) => srcsetAddresses(v));
+    expect(listed, `${JSON.stringify(address)}: a kept list reads one way`).not.toContain(null);
+    for (const v of [...values, ...listed.flatMap((l) => l ?? [])]) {
       const resolved = new URL(v, origin + '/');
       expect(['http:', 'https:', 'mivo:'], `${JSON.stringify(address)} kept ${v}`).toContain(resolved.protocol);
       // A relative one must stay on the app's origin.
       if (!/^[a-z][a-z0-9+.-]*:/i.test(v.trim())) expect(resolved.origin, `${JSON.stringify(address)} kept ${v}`).toBe(origin);
     }
+    // A list keeps an address exactly when "src" would keep it (app links are no pictures); the
+    // list tricks lose every list.
+    const trick = row >= HOSTILE_LINKS.length;
+    const picture = !trick && srcKept && !/^\s*mivo:/i.test(address);
+    expect(srcsets.length, `${JSON.stringify(address)}: srcsets kept ${JSON.stringify(srcsets)}`).toBe(picture ? 3 : 0);
+    if (!srcKept) counted.srcRefused++;
+    if (srcsets.length === 0) counted.srcsetRefused++;
   }
+  // The table bites: most of it is refused in both places.
+  expect(counted.srcRefused).toBeGreaterThan(20);
+  expect(counted.srcsetRefused).toBeGreaterThanOrEqual(counted.srcRefused);
 });
 
 test('signing out within a second of opening a guarded page at 23:30 ends on "/login" only, not on the teenager lock', async ({ page }) => {
