@@ -59,7 +59,7 @@ if (want('build') || want('e2e')) {
   if (built) step('developer pages left out of the production build', bundleReport('dist').devToolsAbsent);
   if (built) step('secret settings left out of the production build', valuesAbsent('dist', Object.values(secrets)));
   // Nothing the browser loads may sign what the back end trusts: its development keys stay on the server.
-  if (built) step("the back end's signing keys left out of the production build", valuesAbsent('dist', Object.values(DEVELOPMENT_KEYS)));
+  if (built) step("the back end's signing keys left out of the production build", valuesAbsent('dist', Object.values(DEVELOPMENT_KEYS), "the back end's signing keys"));
 }
 
 if (want('e2e') && built) {
