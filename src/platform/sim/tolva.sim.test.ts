@@ -64,7 +64,8 @@ describe('simulated publisher SDK: sessions', () => {
     expect(decode(await TolvaFlutter.verificationCode('13900001111')).code).toBe(0);
     expect(decode(await TolvaFlutter.phoneLogin('13900001111', '1234')).code).toBe(SimTolvaCode.network);
     expect(decode(await TolvaFlutter.autoLogin()).code).toBe(SimTolvaCode.notSignedIn);
-    // Once it answers, the same sign-in works.
+    // Once it answers, the same sign-ins work, the code that never reached it too.
+    expect(decode(await TolvaFlutter.phoneLogin('13900001111', '1234'))).toMatchObject({ code: 0, result: { loginType: SimLoginType.phone } });
     expect(decode(await TolvaFlutter.quickLogin())).toMatchObject({ code: 0, result: { loginType: SimLoginType.quick } });
   });
 

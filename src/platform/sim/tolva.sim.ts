@@ -169,8 +169,11 @@ export class SimulatedTolvaSdk {
     return Object.values(state.accounts).find((a) => a.openId === state.session) ?? null;
   }
 
-  /** Signs the phone's account in, creating it when the SDK has never seen the number. */
-  private async _signIn(phone: string, loginType: number, script: MethodScript | null): Promise<string> {
+  /**
+   * Signs the phone's account in, creating it when the SDK has never seen the number; none while
+   * the publisher's server cannot be reached (nothing changes then).
+   */
+  private async _signIn(phone: string, loginType: number, script: MethodScript | null): Promise<string | null> {
     const state = this._load();
     let account = state.accounts[phone];
     const register = !account;
@@ -179,7 +182,7 @@ export class SimulatedTolvaSdk {
       state.accounts[phone] = account;
     }
     const token = await issueToken('login', account.openId, loginType);
-    if (token === null) return unreachable();
+    if (token === null) return null;
     state.session = account.openId;
     this._save(state);
     return this._ok('登录成功', { loginType, register, openId: account.openId, token }, script);
@@ -221,7 +224,7 @@ export class SimulatedTolvaSdk {
       case 'quickLogin': {
         const carrier = this.settings.carrier;
         if (!carrier) return answer(SimTolvaCode.carrierUnavailable, '未检测到可用的运营商网络');
-        return this._signIn(carrier.phone, SimLoginType.quick, script);
+        return (await this._signIn(carrier.phone, SimLoginType.quick, script)) ?? unreachable();
       }
       case 'phoneInfo': {
         const carrier = this.settings.carrier;
@@ -241,8 +244,11 @@ export class SimulatedTolvaSdk {
         const sent = this._codes.get(phone);
         if (sent === undefined) return answer(SimTolvaCode.noCodeRequested, '请先获取验证码');
         if (sent !== code) return answer(SimTolvaCode.wrongCode, '验证码错误');
+        const signedIn = await this._signIn(phone, SimLoginType.phone, script);
+        // A code serves one login; one that never reached the server may be tried again.
+        if (signedIn === null) return unreachable();
         this._codes.delete(phone);
-        return this._signIn(phone, SimLoginType.phone, script);
+        return signedIn;
       }
       case 'userInfo': {
         const s = this._needSession();
