@@ -144,3 +144,47 @@ test('signing out within a second of opening a guarded page at 23:30 ends on "/l
   await page.clock.runFor(2000);
   expect(await page.evaluate(() => (window as AppWindow).orvale?.navigator.entries.value.map((e) => e.settings.name))).toEqual(['/login']);
 });
+
+test('pictures from server data that are no web address show the placeholder: public groups, the message tab and the chat', async ({ page, backend }) => {
+  const hostile = ['javascript:window.__pwned=1//hostile', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" id="hostile"/>', 'file:///documents/hostile.png'];
+  const state = async <T>(slice: string) => (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
+  const groups = await state<{ groups: Record<string, Record<string, unknown>> }>('groups');
+  Object.assign(groups.groups['100001'], { headimgurl: hostile[0], bgimgurl: hostile[1] });
+  Object.assign(groups.groups['100002'], { headimgurl: hostile[2], bgimgurl: hostile[0] });
+  const users = await state<{ users: Record<string, Record<string, unknown>> }>('user');
+  users.users['2048'].headimgurl = hostile[1];
+  await backend.seed({ groups: { groups: groups.groups }, user: { users: users.users } });
+  await fetch(`${backend.url}/__control/im/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ from: '2048', to: '1024', body: { type: 'text', content: '看我头像' } }) });
+
+  /** Every picture address the page holds: pictures, frames' sources and background images. */
+  const addresses = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('*')).flatMap((e) => [e.getAttribute('src') ?? '', e.getAttribute('srcset') ?? '', (e as HTMLElement).style?.backgroundImage ?? '']).filter(Boolean),
+    );
+  const noHostile = async (where: string) => {
+    const held = await addresses();
+    expect(
+      held.filter((a) => a.includes('hostile')),
+      where,
+    ).toEqual([]);
+  };
+
+  await signedIn(page);
+  await page.getByTestId('home-bar').getByText('消息', { exact: true }).tap();
+  const row = page.getByTestId('conversation-item').filter({ hasText: '看我头像' });
+  await expect(row).toBeVisible();
+  await noHostile('message tab');
+
+  await row.tap();
+  await expect(top(page).getByText('看我头像')).toBeVisible();
+  await noHostile('chat');
+
+  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/message/group/public'));
+  const list = top(page).getByTestId('public-groups-page').getByTestId('group-list-item');
+  await expect(list.filter({ hasText: '推理爱好者' })).toBeVisible();
+  await expect(list.filter({ hasText: '本格推理社' })).toBeVisible();
+  // The group's default picture lies under the one that is refused.
+  await expect(list.first().getByTestId('group-avatar').locator('img').first()).toHaveAttribute('src', /\/oss\/default\//);
+  await noHostile('public groups');
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
