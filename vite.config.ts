@@ -26,7 +26,7 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/app', '/cfg', '/oss', '/upload', '/socket.io', '/__control'].map((p) => [p, { target: backend, ws: p === '/socket.io' }]),
+      ['/app', '/cfg', '/oss', '/upload', '/socket.io', '/__control', '/sim-tolva', '/sim-pay'].map((p) => [p, { target: backend, ws: p === '/socket.io' }]),
     ),
   },
   build: {

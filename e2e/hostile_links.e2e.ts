@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { test, expect, nextAt, signedIn, top } from './fixtures';
 import { HOSTILE_LINKS } from '../src/core/utils/hostile_links.fixture';
+import { srcsetAddresses } from '../src/widgets/dialog/srcset';
+
+// Addresses that hide in a picture list's syntax: a second candidate, a comma glued to a scheme, a
+// descriptor that swallows a comma.
+const SRCSET_TRICKS = [
+  { address: 'javascript:alert(1),https://x.test/a.png', kind: 'script' },
+  { address: 'data:image/svg+xml,<svg></svg>', kind: 'script' },
+  { address: '//evil.test/a.png,', kind: 'elsewhere' },
+  { address: 'https://x.test/a.png 1x,/\\evil.test/b.png', kind: 'elsewhere' },
+] as const;
 
 interface AppWindow {
   orvale?: {
@@ -68,28 +78,48 @@ test('server HTML keeps no hostile address of the shared table: what stays leads
   await page.goto('/');
   await page.waitForFunction(() => (window as AppWindow).orvale !== undefined);
   const kept = await page.evaluate((links) => {
-    const out: Array<{ address: string; kept: string[] }> = [];
+    const out: Array<{ address: string; kept: string[]; srcKept: boolean; srcsets: string[] }> = [];
     for (const link of links) {
       // The raw forms go in as attribute text; the HTML forms as they would be written in HTML.
       const value = link.html ? link.address : link.address.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
-      const html = (window as AppWindow).orvale?.safeHtml(`<a href="${value}">a</a><img src="${value}">`) ?? '';
+      // A picture list is checked candidate by candidate, as "src" is: alone, after a good one, in <picture>.
+      const html =
+        (window as AppWindow).orvale?.safeHtml(
+          `<a href="${value}">a</a><img id="p" src="${value}">` +
+            `<img class="s" src="https://x.test/a.png" srcset="${value}"><img class="s" srcset="https://x.test/a.png 1x, ${value} 2x">` +
+            `<picture><source class="s" srcset="${value} 2x"><img src="https://x.test/a.png"></picture>`,
+        ) ?? '';
       const doc = new DOMParser().parseFromString(html, 'text/html');
       const values = Array.from(doc.querySelectorAll('[href],[src]')).map((e) => e.getAttribute('href') ?? e.getAttribute('src') ?? '');
-      out.push({ address: link.address, kept: values });
+      const srcsets = Array.from(doc.querySelectorAll('.s[srcset]')).map((e) => e.getAttribute('srcset') ?? '');
+      out.push({ address: link.address, kept: values, srcKept: doc.querySelector('#p')?.hasAttribute('src') ?? false, srcsets });
     }
     return out;
-  }, HOSTILE_LINKS as unknown as Array<{ address: string; kind: string; html?: boolean }>);
+  }, [...HOSTILE_LINKS, ...SRCSET_TRICKS] as unknown as Array<{ address: string; kind: string; html?: boolean }>);
   const origin = new URL(page.url()).origin;
-  for (const { address, kept: values } of kept) {
+  const counted = { srcRefused: 0, srcsetRefused: 0 };
+  for (const [row, { address, kept: values, srcKept, srcsets }] of kept.entries()) {
     // Whatever stays is read by the browser as a web or app link (a "\0" before a scheme, for one,
     // is no scheme in HTML: the parser makes it a replacement character, a harmless path).
-    for (const v of values) {
+    const listed = srcsets.map((v) => srcsetAddresses(v));
+    expect(listed, `${JSON.stringify(address)}: a kept list reads one way`).not.toContain(null);
+    for (const v of [...values, ...listed.flatMap((l) => l ?? [])]) {
       const resolved = new URL(v, origin + '/');
       expect(['http:', 'https:', 'mivo:'], `${JSON.stringify(address)} kept ${v}`).toContain(resolved.protocol);
       // A relative one must stay on the app's origin.
       if (!/^[a-z][a-z0-9+.-]*:/i.test(v.trim())) expect(resolved.origin, `${JSON.stringify(address)} kept ${v}`).toBe(origin);
     }
+    // A list keeps an address exactly when "src" would keep it (app links are no pictures); the
+    // list tricks lose every list.
+    const trick = row >= HOSTILE_LINKS.length;
+    const picture = !trick && srcKept && !/^\s*mivo:/i.test(address);
+    expect(srcsets.length, `${JSON.stringify(address)}: srcsets kept ${JSON.stringify(srcsets)}`).toBe(picture ? 3 : 0);
+    if (!srcKept) counted.srcRefused++;
+    if (srcsets.length === 0) counted.srcsetRefused++;
   }
+  // The table bites: most of it is refused in both places.
+  expect(counted.srcRefused).toBeGreaterThan(20);
+  expect(counted.srcsetRefused).toBeGreaterThanOrEqual(counted.srcRefused);
 });
 
 test('signing out within a second of opening a guarded page at 23:30 ends on "/login" only, not on the teenager lock', async ({ page }) => {
@@ -113,4 +143,48 @@ test('signing out within a second of opening a guarded page at 23:30 ends on "/l
     .toBe('/login');
   await page.clock.runFor(2000);
   expect(await page.evaluate(() => (window as AppWindow).orvale?.navigator.entries.value.map((e) => e.settings.name))).toEqual(['/login']);
+});
+
+test('pictures from server data that are no web address show the placeholder: public groups, the message tab and the chat', async ({ page, backend }) => {
+  const hostile = ['javascript:window.__pwned=1//hostile', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" id="hostile"/>', 'file:///documents/hostile.png'];
+  const state = async <T>(slice: string) => (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
+  const groups = await state<{ groups: Record<string, Record<string, unknown>> }>('groups');
+  Object.assign(groups.groups['100001'], { headimgurl: hostile[0], bgimgurl: hostile[1] });
+  Object.assign(groups.groups['100002'], { headimgurl: hostile[2], bgimgurl: hostile[0] });
+  const users = await state<{ users: Record<string, Record<string, unknown>> }>('user');
+  users.users['2048'].headimgurl = hostile[1];
+  await backend.seed({ groups: { groups: groups.groups }, user: { users: users.users } });
+  await fetch(`${backend.url}/__control/im/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ from: '2048', to: '1024', body: { type: 'text', content: '看我头像' } }) });
+
+  /** Every picture address the page holds: pictures, frames' sources and background images. */
+  const addresses = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll('*')).flatMap((e) => [e.getAttribute('src') ?? '', e.getAttribute('srcset') ?? '', (e as HTMLElement).style?.backgroundImage ?? '']).filter(Boolean),
+    );
+  const noHostile = async (where: string) => {
+    const held = await addresses();
+    expect(
+      held.filter((a) => a.includes('hostile')),
+      where,
+    ).toEqual([]);
+  };
+
+  await signedIn(page);
+  await page.getByTestId('home-bar').getByText('消息', { exact: true }).tap();
+  const row = page.getByTestId('conversation-item').filter({ hasText: '看我头像' });
+  await expect(row).toBeVisible();
+  await noHostile('message tab');
+
+  await row.tap();
+  await expect(top(page).getByText('看我头像')).toBeVisible();
+  await noHostile('chat');
+
+  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/message/group/public'));
+  const list = top(page).getByTestId('public-groups-page').getByTestId('group-list-item');
+  await expect(list.filter({ hasText: '推理爱好者' })).toBeVisible();
+  await expect(list.filter({ hasText: '本格推理社' })).toBeVisible();
+  // The group's default picture lies under the one that is refused.
+  await expect(list.first().getByTestId('group-avatar').locator('img').first()).toHaveAttribute('src', /\/oss\/default\//);
+  await noHostile('public groups');
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
 });

@@ -50,7 +50,7 @@ export async function buildBlankPage() {
 export async function startBackEnd(dist, basePort) {
   const port = basePort + Math.floor(Math.random() * 1000);
   const server = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), ORVALE_STATIC: dist },
+    env: { ORVALE_LOCAL: '1', ...process.env, PORT: String(port), ORVALE_STATIC: dist },
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });

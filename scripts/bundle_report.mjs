@@ -37,7 +37,7 @@ function devToolChunks(dir, files) {
 }
 
 /** Whether none of `values` appears in any file of the build (its compressed copies aside). */
-export function valuesAbsent(dir, values) {
+export function valuesAbsent(dir, values, label = 'secret settings') {
   const wanted = values.filter((v) => v.length >= 8);
   const found = [];
   const walk = (d) => {
@@ -48,7 +48,7 @@ export function valuesAbsent(dir, values) {
     }
   };
   walk(dir);
-  console.log(found.length === 0 ? 'secret settings: absent' : `secret settings: PRESENT in ${found.join(', ')}`);
+  console.log(found.length === 0 ? `${label}: absent` : `${label}: PRESENT in ${found.join(', ')}`);
   return found.length === 0;
 }
 

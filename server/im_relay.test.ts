@@ -81,6 +81,40 @@ describe('messaging relay', () => {
     expect(((await call(a, 'history', { id: '2048', startId: '', count: 20 })).ok as unknown[]).length).toBe(1);
   });
 
+  it("a peer's file paths never reach the receiver: neither live, nor in history or the conversation row", async () => {
+    const a = await signedIn('1024');
+    const b = await signedIn('2048');
+    // The game hand-off file is the kind of thing a peer would point at.
+    const paths = { localPath: '/documents/game/handoff.json', thumbnailLocalPath: '/documents/game/handoff.json' };
+    const media = { remotePath: 'https://oss.test/v.mp4', thumbnailRemotePath: 'https://oss.test/v.jpg', width: 9, height: 16 };
+    const bodies = [
+      { type: 'image', ...media, ...paths },
+      { type: 'video', duration: 3, ...media, ...paths },
+      { type: 'voice', duration: 2, localPath: paths.localPath, remotePath: 'https://oss.test/a.amr' },
+      { type: 'file', displayName: 'a.txt', localPath: paths.localPath, remotePath: 'https://oss.test/a.txt' },
+    ];
+    const arriving = new Promise<{ body: Record<string, unknown> }[]>((resolve) => {
+      const got: { body: Record<string, unknown> }[] = [];
+      b.on('messages', (list: { body: Record<string, unknown> }[]) => {
+        got.push(...list);
+        if (got.length === bodies.length) resolve(got);
+      });
+    });
+    const mine = [];
+    for (const [i, body] of bodies.entries()) mine.push((await call(a, 'send', { message: { to: '2048', localId: `p${i}`, body } })).ok as { body: Record<string, unknown> });
+    const history = (await call(b, 'history', { id: '1024', startId: '', count: 10 })).ok as { body: Record<string, unknown> }[];
+    const rows = (await call(b, 'conversations')).ok as { latest: { body: Record<string, unknown> } | null }[];
+    const received = [...(await arriving), ...history, ...rows.flatMap((r) => (r.latest ? [r.latest] : []))];
+    expect(received.length).toBeGreaterThan(bodies.length * 2);
+    for (const m of received) {
+      expect(m.body.localPath ?? '', JSON.stringify(m.body)).toBe('');
+      expect(m.body.thumbnailLocalPath ?? '', JSON.stringify(m.body)).toBe('');
+      expect(String(m.body.remotePath)).toMatch(/^https:\/\/oss\.test\//);
+    }
+    // The sender's own copy still names its own files.
+    expect(mine.map((m) => m.body.localPath)).toEqual(bodies.map(() => paths.localPath));
+  });
+
   it('takes gift and system lines only from the back end, and a forged sender field changes nothing', async () => {
     const a = await signedIn('1024');
     const b = await signedIn('2048');

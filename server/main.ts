@@ -1,6 +1,14 @@
 import { createServer } from './app';
+import { refusedDevelopmentKeys } from './signing_keys';
 
 // `npm start` and `npm run server`: the local back end on 127.0.0.1, serving the built app too.
+// Keys everyone can read in the source would let anyone sign a sign-in or a payment: outside local
+// use ("ORVALE_LOCAL=1", which `npm start` sets) each must be set.
+const refused = refusedDevelopmentKeys();
+if (refused.length > 0) {
+  console.error(`Refusing to start with the development signing keys: set ${refused.join(', ')} (or ORVALE_LOCAL=1 for local use).`);
+  process.exit(1);
+}
 const port = Number(process.env.PORT ?? 8787);
 const server = await createServer({ port, staticDir: process.env.ORVALE_STATIC ?? undefined });
 console.log(`Orvale local back end: ${server.url}`);

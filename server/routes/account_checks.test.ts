@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
-import { signSimToken } from '../../src/platform/sim/tolva_token';
-import { TOLVA_TOKEN_KEY } from './login';
+import { signSimToken } from '../sim_signing';
+import { TOLVA_TOKEN_KEY } from '../signing_keys';
 import type { IdentitySlice } from './identity';
 import type { TeenagerSlice } from './teenager';
 import { signInOnBackend } from '../testing/sign_in';

@@ -4,9 +4,8 @@ import { params } from '../context';
 import { fail, ok } from '../envelope';
 import { registerSeed } from '../state';
 import { withUser } from './user';
+import { OSS_SIGNING_KEY } from '../signing_keys';
 
-/** Key of the storage's upload signatures: a setting, with a development default. */
-const SIGNING_KEY = process.env.ORVALE_OSS_SIGNING_KEY ?? 'orvale-dev-oss-signing-key';
 const ACCESS_KEY_ID = process.env.ORVALE_OSS_ACCESS_KEY_ID ?? 'ORVALEDEVACCESSKEY';
 /** How long a signed form may be used. */
 const POLICY_TTL_MS = 10 * 60 * 1000;
@@ -46,7 +45,7 @@ function extensionOf(filename: string): string {
 }
 
 function sign(policy: string): string {
-  return createHmac('sha256', SIGNING_KEY).update(policy).digest('base64');
+  return createHmac('sha256', OSS_SIGNING_KEY).update(policy).digest('base64');
 }
 
 function sameSignature(a: string, b: string): boolean {

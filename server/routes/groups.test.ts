@@ -138,6 +138,29 @@ describe('messaging groups', () => {
   });
 });
 
+describe('a private group seen by a stranger', () => {
+  it('the relay shows its owner, members and announcement to members only (603 to anyone else), as the member list does', async () => {
+    const s = await everyoneOnline();
+    await call(s['2048'], 'setGroupAnnouncement', { groupId: PRIVATE, announcement: '周六晚八点集合' });
+    expect(await groupInfo(s['1024'], PRIVATE)).toMatchObject({ owner: '2048', memberList: ['1024'], announcement: '周六晚八点集合' });
+    for (const op of ['groupInfo', 'groupMemberList']) {
+      const answer = await call(s['8192'], op, { groupId: PRIVATE });
+      expect(answer, op).toEqual({ error: expect.objectContaining({ code: 603 }) });
+    }
+    // A public group stays open to look at.
+    expect(await groupInfo(s['8192'], OPEN)).toMatchObject({ owner: '2048', memberList: ['4096'] });
+  });
+
+  it('the REST record gives a stranger only the card: pictures, name and description, no owner or settings', async () => {
+    await rest('2048', 'POST', '/app/im/chat/group/modify', { id: PRIVATE, headimgurl: 'https://oss.test/g.png' });
+    const member = (await rest('1024', 'GET', '/app/im/chat/group/detail', { id: PRIVATE })).data;
+    expect(member).toMatchObject({ ownerId: '2048', allowInvites: false, membersOnly: true });
+    const stranger = (await rest('8192', 'GET', '/app/im/chat/group/detail', { id: PRIVATE })).data;
+    expect(stranger).toEqual({ groupId: PRIVATE, headimgurl: 'https://oss.test/g.png', bgimgurl: null, public: false, ownerId: '', name: '周末开黑车队', desc: '只有群主能拉人' });
+    expect((await rest('8192', 'GET', '/app/im/chat/group/detail', { id: OPEN })).data).toMatchObject({ ownerId: '2048', public: true });
+  });
+});
+
 describe('group records', () => {
   it('answers a record by id, {} for an unknown one, and pages the public groups 15 at a time', async () => {
     expect((await rest('1024', 'GET', '/app/im/chat/group/detail', { id: PRIVATE })).data).toMatchObject({ groupId: PRIVATE, ownerId: '2048', name: '周末开黑车队', public: false });
@@ -164,7 +187,7 @@ describe('group records', () => {
     await call(s['2048'], 'addGroupAdmin', { groupId: PRIVATE, userId: '1024' });
     expect(await rest('1024', 'POST', '/app/im/chat/group/modify', { id: PRIVATE, name: '管理员改名', headimgurl: 'https://img.example/h.png' })).toMatchObject({ code: 1000 });
     expect((await rest('4096', 'GET', '/app/im/chat/group/detail', { id: PRIVATE })).data).toMatchObject({ name: '管理员改名', headimgurl: 'https://img.example/h.png', desc: '只有群主能拉人' });
-    expect((await groupInfo(s['4096'], PRIVATE)) as unknown).toMatchObject({ name: '管理员改名' });
+    expect((await groupInfo(s['1024'], PRIVATE)) as unknown).toMatchObject({ name: '管理员改名' });
     expect(await rest('1024', 'POST', '/app/im/chat/group/destory', { groupId: PRIVATE })).toMatchObject({ code: 4203 });
   });
 

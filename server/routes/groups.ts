@@ -110,6 +110,14 @@ function invalid(change: Record<string, unknown>): string | null {
   return null;
 }
 
+/**
+ * What a stranger may know of a private group: what its card in a list shows (pictures, name,
+ * description). Its owner and settings are its members' business; the owner reads as unknown ("").
+ */
+function publicCard(g: GroupRecord): Record<string, unknown> {
+  return { groupId: g.groupId, headimgurl: g.headimgurl, bgimgurl: g.bgimgurl, public: false, ownerId: '', name: g.name, desc: g.desc };
+}
+
 export const groupsRoutes: FeatureModule = (ctx) => {
   const { app } = ctx;
   seedMessagingGroups(ctx);
@@ -119,10 +127,11 @@ export const groupsRoutes: FeatureModule = (ctx) => {
 
   app.get(
     '/app/im/chat/group/detail',
-    withUser(ctx, (_me, req) => {
+    withUser(ctx, (me, req) => {
       const g = live(params(req).id);
       // A dissolved or unknown group answers an empty record.
-      return ok(g ? { ...g } : {});
+      if (!g) return ok({});
+      return ok(g.public || imWorld(ctx).groups.role(g.groupId, me.id) !== null ? { ...g } : publicCard(g));
     }),
   );
 

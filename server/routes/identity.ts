@@ -2,8 +2,9 @@ import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok } from '../envelope';
 import { registerSeed } from '../state';
-import { verifySimToken } from '../../src/platform/sim/tolva_token';
-import { TOLVA_TOKEN_KEY, type LoginSlice } from './login';
+import { verifySimToken } from '../sim_signing';
+import { TOLVA_TOKEN_KEY } from '../signing_keys';
+import type { LoginSlice } from './login';
 import { withUser } from './user';
 
 /** What the back end keeps of a verification: masked values and the sex read from the number. */

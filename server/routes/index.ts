@@ -22,6 +22,7 @@ import { imRelay } from '../im_relay';
 import { roomsRoutes } from './rooms';
 import { voiceRoutes } from './voice';
 import { groupsRoutes } from './groups';
+import { simProviderRoutes } from './sim_providers';
 
 /** Every feature's REST endpoints; each module registers its own routes and seed. */
 // One module a line, so additions by different features rarely meet.
@@ -49,4 +50,5 @@ export const features: FeatureModule[] = [
   giftRoutes,
   voiceRoutes,
   groupsRoutes,
+  simProviderRoutes,
 ];

@@ -3,7 +3,8 @@ import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok } from '../envelope';
 import { registerSeed } from '../state';
-import { verifySimToken } from '../../src/platform/sim/tolva_token';
+import { verifySimToken } from '../sim_signing';
+import { TOLVA_TOKEN_KEY } from '../signing_keys';
 import { userRecord, userSlice, type UserRecord } from './user';
 
 export interface LoginSlice extends Record<string, unknown> {
@@ -15,9 +16,6 @@ export interface LoginSlice extends Record<string, unknown> {
   wxCodes: Record<string, string>;
   nextUserId: number;
 }
-
-/** Key of the simulated publisher SDK's tokens; the SDK signs with the same setting. */
-export const TOLVA_TOKEN_KEY = process.env.ORVALE_TOLVA_TOKEN_KEY ?? 'orvale-sim-tolva';
 
 const ACCESS_TTL_S = 7 * 24 * 3600;
 const REFRESH_TTL_S = 30 * 24 * 3600;

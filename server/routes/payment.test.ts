@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type RunningServer } from '../app';
-import { signSimPayment, signSimReceipt, type SimPaymentNotice } from '../../src/platform/sim/tolva_token';
+import { signSimPayment, signSimReceipt, type SimPaymentNotice } from '../sim_signing';
 import { seededOpenId, signInOnBackend } from '../testing/sign_in';
-import { TOLVA_TOKEN_KEY } from './login';
+import { TOLVA_TOKEN_KEY } from '../signing_keys';
 import type { PaymentSlice } from './payment';
 import { productIdOf } from './payment';
 import type { UserSlice } from './user';

@@ -2,9 +2,9 @@ import type { FeatureModule, ServerContext } from '../context';
 import { params } from '../context';
 import { fail, ok } from '../envelope';
 import { registerSeed } from '../state';
-import { verifySimPayment, verifySimReceipt, type SimPaymentNotice } from '../../src/platform/sim/tolva_token';
+import { verifySimPayment, verifySimReceipt, type SimPaymentNotice } from '../sim_signing';
 import { goodsSlice } from './goods';
-import { TOLVA_TOKEN_KEY } from './login';
+import { TOLVA_TOKEN_KEY } from '../signing_keys';
 import { userSlice, withUser } from './user';
 
 type Json = Record<string, unknown>;

@@ -78,3 +78,34 @@ describe('relations and reports', () => {
     expect((await call('GET', '/app/user/info/userId?nickId=1', undefined, access)).data).toBeNull();
   });
 });
+
+describe("another user's record", () => {
+  // 2048 follows 1024, so every road that hands out 1024's record to 2048 has something to show.
+  const viewerSees = async (): Promise<[string, Record<string, unknown>][]> => {
+    const viewer = await signIn('7a1d0c3e5b8f2048');
+    await call('POST', '/app/user/relation/dofollow', { userId: '1024', follow: true }, viewer);
+    const detail = (await call('GET', '/app/user/info/detail?id=1024', undefined, viewer)).data;
+    const set = (await call('GET', '/app/user/info/set?ids=1024', undefined, viewer)).data as unknown as Record<string, unknown>[];
+    const search = (await call('GET', '/app/comm/search?type=1&keyword=100024', undefined, viewer)).data as unknown as { userInfos: Record<string, unknown>[] };
+    const follows = (await call('GET', '/app/user/relation/follow?userId=2048&page=1', undefined, viewer)).data as unknown as { list: Record<string, unknown>[] };
+    return [
+      ['detail', detail],
+      ['set', set[0]],
+      ['search', search.userInfos[0]],
+      ['follow list', follows.list[0]],
+    ];
+  };
+
+  it('carries no wallet, phone or bound accounts on any road; one\'s own record keeps them', async () => {
+    Object.assign(server.state.slice<{ users: Record<string, Record<string, unknown>> }>('user').users['1024'], { unionid: 'wx-union-1024', appleSub: 'apple-1024' });
+    for (const [road, record] of await viewerSees()) {
+      expect(record, road).toMatchObject({ id: '1024', nickname: '奥维用户', lv: 3, phone: null, unionid: null, appleSub: null, follower: true });
+      expect(record, road).not.toHaveProperty('coin');
+      expect(record, road).not.toHaveProperty('diamond');
+    }
+    const own = await signIn('5f3c9a1e7b2d4c60');
+    for (const path of ['/app/user/info/detail?id=1024', '/app/user/info/personal']) {
+      expect((await call('GET', path, undefined, own)).data, path).toMatchObject({ coin: 1200, diamond: 66, phone: '13800000000', unionid: 'wx-union-1024' });
+    }
+  });
+});

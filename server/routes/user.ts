@@ -182,11 +182,21 @@ export function withUser(
   };
 }
 
-/** Another user as the viewer sees them, with the follow flags from the viewer's side. */
+/**
+ * Another user as the viewer sees them, with the follow flags from the viewer's side. The wallet,
+ * the phone and the bound social accounts are the owner's alone.
+ */
 function seenBy(ctx: ServerContext, viewer: UserRecord, other: UserRecord): UserRecord {
   const f = userSlice(ctx).follows;
-  const { phone: _phone, ...rest } = other;
-  return { ...rest, phone: null, followed: (f[viewer.id] ?? []).includes(other.id), follower: (f[other.id] ?? []).includes(viewer.id) };
+  const { phone: _phone, coin: _coin, diamond: _diamond, unionid: _unionid, appleSub: _appleSub, ...rest } = other;
+  return {
+    ...rest,
+    phone: null,
+    unionid: null,
+    appleSub: null,
+    followed: (f[viewer.id] ?? []).includes(other.id),
+    follower: (f[other.id] ?? []).includes(viewer.id),
+  };
 }
 
 function followerIds(ctx: ServerContext, userId: string): string[] {

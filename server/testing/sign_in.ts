@@ -1,5 +1,6 @@
-import { signSimToken } from '../../src/platform/sim/tolva_token';
-import { SEEDED_ACCOUNTS, TOLVA_TOKEN_KEY } from '../routes/login';
+import { signSimToken } from '../sim_signing';
+import { TOLVA_TOKEN_KEY } from '../signing_keys';
+import { SEEDED_ACCOUNTS } from '../routes/login';
 
 /** The publisher account the seeded user 1024 signs in with. */
 export const SEEDED_OPEN_ID = '5f3c9a1e7b2d4c60';

@@ -10,7 +10,7 @@ import { createRelayImClient } from './im_relay_client';
 export type { ImBody, ImBodyType, ImChatType, ImDirection, ImGroupData, ImGroupEvent, ImGroupStyle, ImMediaBody, ImMessageData, ImMessageStatus, ImPushConfigs, ImPushDisplayStyle } from './im_wire';
 export { ImErrorCode } from './im_wire';
 import type { ImBody, ImChatType, ImDirection, ImGroupEvent, ImGroupStyle, ImMessageData, ImMessageStatus, ImPushConfigs, ImPushDisplayStyle } from './im_wire';
-import { IM_GROUP_STYLES } from './im_wire';
+import { IM_GROUP_STYLES, withoutLocalPaths } from './im_wire';
 
 /** A messaging error: the SDK's own failure, as opposed to any other. */
 export class ImError extends Error {
@@ -90,7 +90,8 @@ export class ImMessage implements ImMessageData {
     this.hasDeliverAck = data.hasDeliverAck;
     this.serverTime = data.serverTime;
     this.localTime = data.localTime;
-    this.body = data.body;
+    // Paths of a received copy would name the sender's files in this device's storage: never read.
+    this.body = data.direction === 'receive' ? withoutLocalPaths(data.body) : data.body;
   }
 
   /** The server id, or the local id while there is none. */

@@ -28,6 +28,23 @@ export type ImBody =
 
 export type ImBodyType = ImBody['type'];
 
+/**
+ * A body without the sender's file paths: they name files on the sender's device, and on the
+ * receiver's they would make its app read and show a file of its own storage.
+ */
+export function withoutLocalPaths(body: ImBody): ImBody {
+  switch (body.type) {
+    case 'image':
+    case 'video':
+      return body.localPath || body.thumbnailLocalPath ? { ...body, localPath: '', thumbnailLocalPath: '' } : body;
+    case 'voice':
+    case 'file':
+      return body.localPath ? { ...body, localPath: '' } : body;
+    default:
+      return body;
+  }
+}
+
 /** A message as it travels between the world and its clients (plain JSON). */
 export interface ImMessageData {
   /** The server's id; "" until the server has the message. */

@@ -117,14 +117,11 @@ export class ImGroups {
   }
 
   groupInfo(userId: string, groupId: string): ImGroupData {
-    void userId;
-    return this._data(this._group(groupId), MEMBER_PAGE);
+    return this._data(this._seenBy(userId, groupId), MEMBER_PAGE);
   }
 
   memberList(userId: string, groupId: string): string[] {
-    const g = this._group(groupId);
-    if (!g.style.startsWith('Public') && !this._all(g).includes(userId)) fail(ImErrorCode.groupPermissionDenied, 'not a member of the group');
-    return g.members.slice(0, MEMBER_PAGE);
+    return this._seenBy(userId, groupId).members.slice(0, MEMBER_PAGE);
   }
 
   join(userId: string, groupId: string): void {
@@ -228,6 +225,13 @@ export class ImGroups {
 
   private _group(groupId: string): WorldGroup {
     return this._groups.get(groupId) ?? fail(ImErrorCode.groupInvalidId, 'group not found');
+  }
+
+  /** A private group shows its owner, members and announcement to its members only. */
+  private _seenBy(userId: string, groupId: string): WorldGroup {
+    const g = this._group(groupId);
+    if (!g.style.startsWith('Public') && !this._all(g).includes(userId)) fail(ImErrorCode.groupPermissionDenied, 'not a member of the group');
+    return g;
   }
 
   private _ownerOnly(userId: string, groupId: string): WorldGroup {

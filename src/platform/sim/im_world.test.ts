@@ -138,6 +138,13 @@ describe('messaging world with two in-process clients', () => {
     expect(heard.received.map((m) => m.body)).toEqual([{ type: 'custom', event: 'gift', params: { tid: '1', num: '9' } }]);
   });
 
+  it("a received record reads no file path of the sender's, whatever the wire carried", () => {
+    const body = { type: 'video' as const, duration: 3, localPath: '/documents/game/handoff.json', remotePath: 'https://oss/v.mp4', thumbnailLocalPath: '/documents/x.png', thumbnailRemotePath: 'https://oss/v.jpg', width: 9, height: 16 };
+    const data = { msgId: 'm1', localId: 'l1', from: '2048', to: '1024', conversationId: '2048', chatType: 'single' as const, status: 'success' as const, hasRead: false, hasReadAck: false, hasDeliverAck: false, serverTime: 1, localTime: 1, body };
+    expect(new ImMessage({ ...data, direction: 'receive' }).body).toEqual({ ...body, localPath: '', thumbnailLocalPath: '' });
+    expect(new ImMessage({ ...data, direction: 'send' }).body).toEqual(body);
+  });
+
   it('rebuilds bodies from their known fields and refuses malformed ones', () => {
     expect(() => world.call('1024', 'send', { message: { to: '2048', body: { type: 'text', content: 5 } } })).toThrow(/content/);
     expect(() => world.call('1024', 'send', { message: { to: '2048', body: { type: 'custom', event: 'x', params: { a: 1 } } } })).toThrow(/params/);

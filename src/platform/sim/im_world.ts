@@ -1,5 +1,5 @@
 import type { ImBody, ImChatType, ImGroupEvent, ImMessageData, ImPushConfigs } from '../im_wire';
-import { ImErrorCode } from '../im_wire';
+import { ImErrorCode, withoutLocalPaths } from '../im_wire';
 import { ImGroupError, ImGroups } from './im_groups';
 
 /**
@@ -423,7 +423,8 @@ export class ImWorld {
     if (!isCmd) this._store(from, to, type, base, false);
     for (const r of recipients) {
       if (this._user(r).blockList.includes(from)) continue;
-      const theirs: ImMessageData = { ...base, direction: 'receive', hasRead: false, conversationId: type === 'single' ? from : to };
+      // The receiver's copy keeps no path of the sender's device.
+      const theirs: ImMessageData = { ...base, body: withoutLocalPaths(body), direction: 'receive', hasRead: false, conversationId: type === 'single' ? from : to };
       if (!isCmd) this._store(r, theirs.conversationId, type, theirs, true);
       const s = this._sessions.get(r);
       if (s) (isCmd ? s.sink.cmdMessages : s.sink.messages).call(s.sink, [copy(theirs)]);

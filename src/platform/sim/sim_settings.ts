@@ -54,9 +54,7 @@ export interface TolvaSimSettings {
   readonly smsCode: string;
   /** The carrier's one-tap offer; null when the device has none. */
   readonly carrier: SimCarrier | null;
-  /** Key of the login tokens; the local back end checks them with the same key. */
-  readonly tokenKey: string;
-  /** What the simulated payment provider tells the back end after a payment the SDK answers as made. */
+  /** What the payment provider's stand-in is asked to tell the back end after a payment the SDK answers as made. */
   readonly payment: TolvaPaymentSimSettings;
   readonly methods: MethodScripts;
 }
@@ -122,7 +120,6 @@ export const DEFAULT_SIM_SETTINGS: SimSettings = {
     account: { openId: '5f3c9a1e7b2d4c60', phone: '13800000000', nickName: '奥维用户', identityVerified: true },
     smsCode: '1234',
     carrier: { phone: '13800000000', protocolName: '中国移动认证服务条款', protocolUrl: '/oss/agreement/carrier.html', telecom: 'CM' },
-    tokenKey: 'orvale-sim-tolva',
     payment: { outcome: 'paid', notifyDelayMs: 500 },
     methods: {},
   },

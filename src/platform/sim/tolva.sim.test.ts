@@ -1,15 +1,25 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type RunningServer } from '../../../server/app';
+import { verifySimToken } from '../../../server/sim_signing';
+import { TOLVA_TOKEN_KEY } from '../../../server/signing_keys';
 import { TolvaFlutter } from '@/core/platform/tolva_flutter';
 import { ChannelNames, PlatformException, setMethodCallHandler } from '@/platform/method_channel';
 import { MemorySimStorage, setSimStorage, simLog } from './sim_runtime';
 import { DEFAULT_SIM_SETTINGS, parseSimSettings, setSimSettingsForTest } from './sim_settings';
 import { isValidIdCardNumber, SimLoginType, SimTolvaCode, SimulatedTolvaSdk } from './tolva.sim';
-import { verifySimToken } from './tolva_token';
 
 type Answer = { code: number; message: string; result: unknown };
 const decode = (text: string | null): Answer => JSON.parse(text ?? 'null') as Answer;
 
 let storage: MemorySimStorage;
+// The publisher's server and the payment provider the SDK asks are the local back end's stand-ins.
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await createServer({ staticDir: null });
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(server.url + '/');
+});
+afterAll(() => server.close());
 
 /** A process start: a new native side over the same device storage, registered as start-up does. */
 async function start(register = true): Promise<void> {
@@ -18,6 +28,8 @@ async function start(register = true): Promise<void> {
 }
 
 beforeEach(() => {
+  server.state.reset();
+  server.faults.clear();
   storage = new MemorySimStorage();
   setSimStorage(storage);
   setSimSettingsForTest({});
@@ -38,9 +50,23 @@ describe('simulated publisher SDK: sessions', () => {
     const r = a.result as { loginType: number; openId: string; token: string };
     expect(r.loginType).toBe(SimLoginType.auto);
     expect(r.openId).toBe(DEFAULT_SIM_SETTINGS.tolva.account.openId);
-    await expect(verifySimToken(r.token, DEFAULT_SIM_SETTINGS.tolva.tokenKey)).resolves.toMatchObject({ kind: 'login', openId: r.openId });
+    await expect(verifySimToken(r.token, TOLVA_TOKEN_KEY)).resolves.toMatchObject({ kind: 'login', openId: r.openId });
     await expect(verifySimToken(r.token, 'another key')).resolves.toBeNull();
-    await expect(verifySimToken(r.token.slice(0, -2) + 'xx', DEFAULT_SIM_SETTINGS.tolva.tokenKey)).resolves.toBeNull();
+    await expect(verifySimToken(r.token.slice(0, -2) + 'xx', TOLVA_TOKEN_KEY)).resolves.toBeNull();
+  });
+
+  it('answers a network failure, and keeps the session as it was, while the publisher server is unreachable', async () => {
+    setSimSettingsForTest({ tolva: { signedIn: false } });
+    await start();
+    server.faults.add({ method: 'POST', path: '/sim-tolva/token', status: 503, times: 2 });
+    expect(decode(await TolvaFlutter.quickLogin())).toMatchObject({ code: SimTolvaCode.network, result: null });
+    expect(decode(await TolvaFlutter.autoLogin()).code).toBe(SimTolvaCode.notSignedIn);
+    expect(decode(await TolvaFlutter.verificationCode('13900001111')).code).toBe(0);
+    expect(decode(await TolvaFlutter.phoneLogin('13900001111', '1234')).code).toBe(SimTolvaCode.network);
+    expect(decode(await TolvaFlutter.autoLogin()).code).toBe(SimTolvaCode.notSignedIn);
+    // Once it answers, the same sign-ins work, the code that never reached it too.
+    expect(decode(await TolvaFlutter.phoneLogin('13900001111', '1234'))).toMatchObject({ code: 0, result: { loginType: SimLoginType.phone } });
+    expect(decode(await TolvaFlutter.quickLogin())).toMatchObject({ code: 0, result: { loginType: SimLoginType.quick } });
   });
 
   it('answers every sign-in method with "SDK未初始化" before registerApp, but getChannel works', async () => {

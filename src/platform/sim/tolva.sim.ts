@@ -2,7 +2,6 @@ import { ChannelNames, MissingPluginException, PlatformException, type CodecValu
 import { simSettings, type MethodScript, type TolvaSimSettings } from './sim_settings';
 import { ScriptBook, maskPhone, scriptedHandler, simStorage } from './sim_runtime';
 import { resolveAddress } from '@/config/build_settings';
-import { signSimPayment, signSimToken } from './tolva_token';
 
 /** Login types the simulated SDK reports. */
 export const SimLoginType = { auto: 1, quick: 2, phone: 3 } as const;
@@ -21,6 +20,8 @@ export const SimTolvaCode = {
   badChannel: 50001,
   unknownOrder: 50002,
   badAmount: 50003,
+  /** The publisher's server could not be reached. */
+  network: 60001,
 } as const;
 
 /** Where the SDK keeps its own state: its accounts and its signed-in session. */
@@ -98,6 +99,33 @@ function answer(code: number, message: string, result: CodecValue = null): strin
 }
 
 /**
+ * Where the publisher's server and the payment provider of this simulation answer: stand-ins of
+ * the local back end at the built-in address. They hold the signing key; the page never does.
+ */
+function standIn(path: string): string {
+  return `${resolveAddress(import.meta.env.VITE_BASE_URL)}${path}`;
+}
+
+async function postStandIn(path: string, body: Record<string, unknown>): Promise<Response> {
+  // Never through the app's client: the SDK speaks to its own servers.
+  return fetch(standIn(path), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body), credentials: 'omit' });
+}
+
+/** A token of the publisher's server for the account, or null when it cannot be reached. */
+async function issueToken(kind: 'login' | 'identity', openId: string, loginType: number): Promise<string | null> {
+  try {
+    const res = await postStandIn('/sim-tolva/token', { kind, openId, loginType });
+    const body = (await res.json()) as { token?: unknown };
+    return res.ok && typeof body.token === 'string' ? body.token : null;
+  } catch (e) {
+    console.warn('[SIM] publisher server unreachable', e);
+    return null;
+  }
+}
+
+const unreachable = () => answer(SimTolvaCode.network, '网络连接失败，请稍后重试');
+
+/**
  * The native side of the publisher SDK as this build simulates it. It keeps its accounts and
  * its signed-in session in its own storage, so auto-login works across restarts until `logout`.
  */
@@ -141,8 +169,11 @@ export class SimulatedTolvaSdk {
     return Object.values(state.accounts).find((a) => a.openId === state.session) ?? null;
   }
 
-  /** Signs the phone's account in, creating it when the SDK has never seen the number. */
-  private async _signIn(phone: string, loginType: number, script: MethodScript | null): Promise<string> {
+  /**
+   * Signs the phone's account in, creating it when the SDK has never seen the number; none while
+   * the publisher's server cannot be reached (nothing changes then).
+   */
+  private async _signIn(phone: string, loginType: number, script: MethodScript | null): Promise<string | null> {
     const state = this._load();
     let account = state.accounts[phone];
     const register = !account;
@@ -150,9 +181,10 @@ export class SimulatedTolvaSdk {
       account = { openId: randomHex(8), nickName: `用户${phone.slice(-4)}`, identityVerified: false };
       state.accounts[phone] = account;
     }
+    const token = await issueToken('login', account.openId, loginType);
+    if (token === null) return null;
     state.session = account.openId;
     this._save(state);
-    const token = await signSimToken({ kind: 'login', openId: account.openId, loginType, iat: Math.floor(Date.now() / 1000) }, this.settings.tokenKey);
     return this._ok('登录成功', { loginType, register, openId: account.openId, token }, script);
   }
 
@@ -185,13 +217,14 @@ export class SimulatedTolvaSdk {
       case 'autoLogin': {
         const s = this._needSession();
         if (typeof s === 'string') return s;
-        const token = await signSimToken({ kind: 'login', openId: s.account.openId, loginType: SimLoginType.auto, iat: Math.floor(Date.now() / 1000) }, this.settings.tokenKey);
+        const token = await issueToken('login', s.account.openId, SimLoginType.auto);
+        if (token === null) return unreachable();
         return this._ok('登录成功', { loginType: SimLoginType.auto, openId: s.account.openId, token }, script);
       }
       case 'quickLogin': {
         const carrier = this.settings.carrier;
         if (!carrier) return answer(SimTolvaCode.carrierUnavailable, '未检测到可用的运营商网络');
-        return this._signIn(carrier.phone, SimLoginType.quick, script);
+        return (await this._signIn(carrier.phone, SimLoginType.quick, script)) ?? unreachable();
       }
       case 'phoneInfo': {
         const carrier = this.settings.carrier;
@@ -211,8 +244,11 @@ export class SimulatedTolvaSdk {
         const sent = this._codes.get(phone);
         if (sent === undefined) return answer(SimTolvaCode.noCodeRequested, '请先获取验证码');
         if (sent !== code) return answer(SimTolvaCode.wrongCode, '验证码错误');
+        const signedIn = await this._signIn(phone, SimLoginType.phone, script);
+        // A code serves one login; one that never reached the server may be tried again.
+        if (signedIn === null) return unreachable();
         this._codes.delete(phone);
-        return this._signIn(phone, SimLoginType.phone, script);
+        return signedIn;
       }
       case 'userInfo': {
         const s = this._needSession();
@@ -231,10 +267,11 @@ export class SimulatedTolvaSdk {
         if (typeof s === 'string') return s;
         if (!/^[\u4e00-\u9fa5·]{2,20}$/.test(name)) return answer(SimTolvaCode.badName, '请输入正确的姓名');
         if (!isValidIdCardNumber(id)) return answer(SimTolvaCode.badIdCard, '请输入正确的身份证号码');
+        const token = await issueToken('identity', s.account.openId, 0);
+        if (token === null) return unreachable();
         // The SDK keeps only the outcome, never the number or the name.
         s.account.identityVerified = true;
         this._save(s.state);
-        const token = await signSimToken({ kind: 'identity', openId: s.account.openId, loginType: 0, iat: Math.floor(Date.now() / 1000) }, this.settings.tokenKey);
         return this._ok('认证成功', token, script);
       }
       case 'antiAddictionRemainTime': {
@@ -279,8 +316,8 @@ export class SimulatedTolvaSdk {
   }
 
   /**
-   * Answers a payment as made and, as the payment provider would, tells the back end a little
-   * later with a signed notice. A script answering "not made" sends no notice.
+   * Answers a payment as made and, a little later, asks the payment provider's stand-in to tell
+   * the back end how it ended (it signs the notice). A script answering "not made" asks nothing.
    */
   private _paid(orderNo: string, amount: number, channel: number, script: MethodScript | null): string {
     const reply = this._ok('支付成功', true, script);
@@ -293,10 +330,7 @@ export class SimulatedTolvaSdk {
 
   private async _notify(notice: { orderNo: string; amount: number; channel: number; outcome: 'paid' | 'failed' }): Promise<void> {
     try {
-      const sign = await signSimPayment(notice, this.settings.tokenKey);
-      // The provider speaks to the back end of the built-in address, never through the app's client.
-      const url = `${resolveAddress(import.meta.env.VITE_BASE_URL)}/sim-pay/notify`;
-      const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...notice, sign }), credentials: 'omit' });
+      const res = await postStandIn('/sim-pay/settle', { ...notice });
       if (!res.ok) console.warn(`[SIM] payment notice for ${notice.orderNo} refused: ${res.status}`);
     } catch (e) {
       console.warn('[SIM] payment notice failed', e);

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ImageCache, MemoryImageStore, setImageCache, type ImageFetch } from '@/platform/image_cache';
+import { HOSTILE_LINKS } from '@/core/utils/hostile_links.fixture';
 import NetworkImage from './network_image.vue';
+import { pictureAddress } from './picture_address';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4])], { type: 'image/png' });
 
@@ -106,4 +108,49 @@ describe('NetworkImage', () => {
     await flushPromises();
     expect(load).not.toHaveBeenCalled();
   });
+});
+
+describe('pictureAddress', () => {
+  const page = 'https://app.test/index.html';
+
+  it.each([
+    ['https://oss.test/head/1.png', true],
+    ['http://oss.test/head/1.png', true],
+    ['/oss/default/head.png', true],
+    ['assets/images/icon.png', true],
+    ['blob:https://app.test/0b1c2d3e', true],
+    ['blob:https://oss.test/0b1c2d3e', false],
+    ['https://', false],
+    ['', false],
+    [null, false],
+  ])('%j may be loaded: %s', (address, loads) => {
+    expect(pictureAddress(address, page) !== null).toBe(loads);
+  });
+
+  it('refuses every address of the shared hostile table that runs, reads or leaves by a path', () => {
+    for (const { address, kind, html } of HOSTILE_LINKS) {
+      // The HTML forms are scripts only once an HTML parser decodes them; bound as a value they are a path.
+      if (kind === 'script' && !html) expect(pictureAddress(address, page), JSON.stringify(address)).toBeNull();
+      const kept = pictureAddress(address, page);
+      if (kept === null) continue;
+      // What stays is a web address, or a path on the app's own origin.
+      const url = new URL(kept, page);
+      expect(['http:', 'https:'], JSON.stringify(address)).toContain(url.protocol);
+      if (!/^[a-z][a-z0-9+.-]*:/i.test(kept)) expect(url.origin, JSON.stringify(address)).toBe('https://app.test');
+    }
+  });
+});
+
+describe('NetworkImage with an address from server data', () => {
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg onload=alert(1)>', 'file:///documents/game/handoff.json', '//evil.test/a.png', ' JaVa\tScRiPt:alert(1)'])(
+    'asks nothing for %j and shows the empty box',
+    async (src) => {
+      const load = vi.fn().mockResolvedValue({ kind: 'direct', src });
+      setImageCache({ load } as unknown as ImageCache);
+      const w = mount(NetworkImage, { props: { src } });
+      await flushPromises();
+      expect(load).not.toHaveBeenCalled();
+      expect(w.find('img').exists()).toBe(false);
+    },
+  );
 });

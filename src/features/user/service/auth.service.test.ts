@@ -1,4 +1,6 @@
 import { createServer, type RunningServer } from '../../../../server/app';
+import { signSimToken } from '../../../../server/sim_signing';
+import { TOLVA_TOKEN_KEY } from '../../../../server/signing_keys';
 import { Application } from '@/application';
 import { setApiConfigSource } from '@/core/net/api_config';
 import { locator, services } from '@/core/injection/locator';
@@ -62,8 +64,7 @@ describe('login store', () => {
     repo().loginByTolva({ idfa: null, imei: 'x', loginType: 1, openId: 'o', os: 0, register: false, token: 't', ...o });
 
   async function signedToken(): Promise<string> {
-    const { signSimToken } = await import('@/platform/sim/tolva_token');
-    return signSimToken({ kind: 'login', openId: '5f3c9a1e7b2d4c60', loginType: 1, iat: Math.floor(Date.now() / 1000) }, 'orvale-sim-tolva');
+    return signSimToken({ kind: 'login', openId: '5f3c9a1e7b2d4c60', loginType: 1, iat: Math.floor(Date.now() / 1000) }, TOLVA_TOKEN_KEY);
   }
 
   it('keeps the tokens in the protected store, the user and a masked identity in the preferences', async () => {

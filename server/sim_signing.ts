@@ -1,8 +1,8 @@
 /**
- * Tokens of the simulated publisher SDK. A real SDK's token is checked by the back end with the
- * publisher's server; the simulated one is signed, so the local back end can check it without
- * one: "sim1." + base64url(JSON claims) + "." + base64url(HMAC-SHA256 of the first two parts).
- * No imports, so the local back end can use this file as it is (WebCrypto is in Node 20).
+ * What the stand-ins of the outside services sign and the back end checks: the publisher's tokens
+ * ("sim1." + base64url(JSON claims) + "." + base64url(HMAC-SHA256 of the first two parts)), the
+ * payment provider's notices and App Store receipts. Only the back end holds the key
+ * (`signing_keys.ts`); the simulated SDKs in the page ask the stand-ins (`routes/sim_providers.ts`).
  */
 
 export interface SimTokenClaims {
