@@ -18,6 +18,11 @@ export interface ServerOptions {
   /** Built app to serve at "/", so app and back end share one origin. */
   staticDir?: string | null;
   logger?: boolean;
+  /**
+   * The test control endpoints ("/__control/…": reset, seed, faults, state). On for tests and
+   * local use; a back end started with real keys answers them 404.
+   */
+  control?: boolean;
 }
 
 export interface RunningServer {
@@ -41,7 +46,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
   app.addHook('onRequest', async (req, reply) => {
     const path = req.url.split('?')[0];
-    if (path.startsWith('/__control')) return;
+    if (path.startsWith('/__control')) {
+      if (options.control === false) return reply.code(404).send({ error: 'not found' });
+      return;
+    }
     const f = faults.take(req.method, path);
     if (!f) return;
     if (f.delayMs) await sleep(f.delayMs);

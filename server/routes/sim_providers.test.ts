@@ -130,6 +130,11 @@ describe('the signing keys', () => {
       expect((await status()).data.status).toBe(0);
       expect((await post(origin, '/sim-pay/settle', notice)).body).toEqual({ ok: true, status: 1 });
       expect((await status()).data.status).toBe(1);
+      // Outside local use nobody may reset, seed or read the state, nor inject faults.
+      for (const [path, body] of [['/__control/reset', {}], ['/__control/seed', { user: {} }], ['/__control/fault', { method: 'GET', path: '/app/x', status: 500 }]] as const) {
+        expect((await post(origin, path, body)).status).toBe(404);
+      }
+      expect((await fetch(`${origin}/__control/state/user`)).status).toBe(404);
     } finally {
       backend.stop();
     }
