@@ -45,6 +45,10 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void; pageErro
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  page: async ({ page }, use) => {
+    initScriptsInTopFrameOnly(page);
+    await use(page);
+  },
   // Another phone: a browser context of its own (its own storage, so its own signed-in user), with
   // the project's phone settings. Where two users meet, each gets one.
   newPhone: async ({ browser, backend }, use, testInfo) => {
@@ -115,6 +119,13 @@ class ErrorGuard implements PageErrors {
   }
 
   async watch(context: BrowserContext): Promise<void> {
+    initScriptsInTopFrameOnly(context);
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      initScriptsInTopFrameOnly(page);
+      return page;
+    };
     context.on('weberror', (e) => this._seen.push(`page error: ${describe(e.error())}`));
     await context.exposeBinding(UNCAUGHT_BINDING, (_source, text: unknown) => {
       this._seen.push(`caught by the app: ${String(text)}`);
@@ -142,6 +153,21 @@ class ErrorGuard implements PageErrors {
     const missing = this._expected.filter((p) => !this._seen.some((text) => p.test(text)));
     expect(missing.map(String), 'failures the test expected that never showed').toEqual([]);
   }
+}
+
+/**
+ * A test's init scripts set up the app's own window. The browser runs them in every frame, the
+ * sandboxed ones too (web pages, the game), where touching storage throws a page error of the
+ * test's own making; so they run in the top window only.
+ */
+function initScriptsInTopFrameOnly(target: Page | BrowserContext): void {
+  const original = target.addInitScript.bind(target) as (script: string) => Promise<void>;
+  const wrapped = (script: unknown, arg?: unknown): Promise<void> => {
+    if (typeof script !== 'function') return original(script as string);
+    const call = `(${String(script)})(${arg === undefined ? '' : JSON.stringify(arg)})`;
+    return original(`if (window === window.top) ${call};`);
+  };
+  target.addInitScript = wrapped as typeof target.addInitScript;
 }
 
 function describe(error: Error): string {
