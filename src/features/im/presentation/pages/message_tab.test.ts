@@ -205,16 +205,16 @@ describe('MessagePage', () => {
     const show = vi.spyOn(TextInputDialog, 'show').mockResolvedValue();
     const w = mount(MessagePage, { attachTo: document.body });
     await flushPromises();
-    const actions = () => w.findAll('.message-page__action').map((a) => a.attributes('data-testid'));
+    const actions = () => w.findAll('.message-page__action').map((a) => `${a.attributes('data-testid')} ${a.find('svg').attributes('data-icon')}`);
     expect(actions()).toEqual([]);
     const tabs = w.findAll('.tab-bar__slot');
     await tabs[1].trigger('click');
-    expect(actions()).toEqual(['message-action-group']);
+    expect(actions()).toEqual(['message-action-group group-add']);
     // The tab's page comes as its own chunk; it is on screen before the test ends.
     const chunk = { timeout: 15_000 };
     await vi.waitFor(() => expect(w.find('[data-testid="joined-groups-page"]').exists()).toBe(true), chunk);
     await tabs[2].trigger('click');
-    expect(actions()).toEqual(['message-action-friend']);
+    expect(actions()).toEqual(['message-action-friend person-add']);
     await vi.waitFor(() => expect(w.find('[data-testid="contacts-page"]').exists()).toBe(true), chunk);
     await w.find('[data-testid="message-action-friend"]').trigger('click');
     expect(show.mock.calls[0][0]).toBe('输入用户ID');
