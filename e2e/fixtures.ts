@@ -161,13 +161,14 @@ class ErrorGuard implements PageErrors {
  * test's own making; so they run in the top window only.
  */
 function initScriptsInTopFrameOnly(target: Page | BrowserContext): void {
-  const original = target.addInitScript.bind(target) as (script: string) => Promise<void>;
-  const wrapped = (script: unknown, arg?: unknown): Promise<void> => {
-    if (typeof script !== 'function') return original(script as string);
+  type Add = (script: unknown, arg?: unknown, options?: unknown) => Promise<unknown>;
+  const original = target.addInitScript.bind(target) as unknown as Add;
+  const wrapped: Add = (script, arg, options) => {
+    if (typeof script !== 'function') return original(script, arg, options);
     const call = `(${String(script)})(${arg === undefined ? '' : JSON.stringify(arg)})`;
-    return original(`if (window === window.top) ${call};`);
+    return original(`if (window === window.top) ${call};`, undefined, options);
   };
-  target.addInitScript = wrapped as typeof target.addInitScript;
+  target.addInitScript = wrapped as unknown as typeof target.addInitScript;
 }
 
 function describe(error: Error): string {
