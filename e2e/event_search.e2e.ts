@@ -134,8 +134,20 @@ test('search history: empty hides its title; the back key returns to it with an 
   await expect(search).toBeVisible();
   await expect(search.getByTestId('search-history-chip')).toHaveText(['推理', '100048']);
 
+  // The alert's two actions are both red text; "取消" keeps the history.
   await search.getByTestId('search-history-clear').tap();
-  await page.getByText('清空', { exact: true }).tap();
+  const alert = page.getByTestId('clear-history-alert');
+  await expect(alert).toContainText('确定清空全部历史记录？');
+  for (const action of [alert.getByRole('button', { name: '取消' }), alert.getByRole('button', { name: '清空' })]) {
+    await expect(action).toHaveCSS('color', 'rgb(255, 82, 82)');
+    await expect(action).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  }
+  await alert.getByRole('button', { name: '取消' }).tap();
+  await expect(alert).toHaveCount(0);
+  await expect(search.getByTestId('search-history-chip')).toHaveCount(2);
+  await search.getByTestId('search-history-clear').tap();
+  await page.getByTestId('clear-history-alert').getByRole('button', { name: '清空' }).tap();
+  await expect(page.getByTestId('clear-history-alert')).toHaveCount(0);
   await expect(search.getByTestId('search-history-chip')).toHaveCount(0);
   await search.getByText('取消').tap();
   await expect(top(page)).toHaveAttribute('data-route', '/event');

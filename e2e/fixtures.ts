@@ -1,4 +1,4 @@
-import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { createServer, type RunningServer } from '../server/app';
 import { seededOpenId } from '../server/testing/sign_in';
 
@@ -14,7 +14,7 @@ export interface Backend {
  * Each worker runs its own local back end serving the built app, so tests can seed and break
  * it without stepping on each other. Every test starts from a reset back end.
  */
-export const test = base.extend<{ backend: Backend; failOnDialog: void; newPhone: () => Promise<Page> }, { workerBackend: Backend }>({
+export const test = base.extend<{ backend: Backend; failOnDialog: void; pageErrors: PageErrors; newPhone: () => Promise<Page> }, { workerBackend: Backend }>({
   workerBackend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
@@ -45,6 +45,10 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void; newPhone
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
+  page: async ({ page }, use) => {
+    initScriptsInTopFrameOnly(page);
+    await use(page);
+  },
   // Another phone: a browser context of its own (its own storage, so its own signed-in user), with
   // the project's phone settings. Where two users meet, each gets one.
   newPhone: async ({ browser, backend }, use, testInfo) => {
@@ -64,6 +68,23 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void; newPhone
     for (const c of contexts) await c.close();
     expect(dialogs, 'unexpected browser dialogs').toEqual([]);
   },
+  // No test may end with a page error, an unhandled rejection or an error the app's last-resort
+  // handler caught, on any of its phones: the default one, `newPhone`'s and any context the test
+  // opens itself. A test that provokes one on purpose says so with `pageErrors.expect(...)`.
+  pageErrors: [
+    async ({ browser, context }, use) => {
+      const guard = new ErrorGuard();
+      await guard.watch(context);
+      const restore = guard.watchNewContexts(browser);
+      try {
+        await use(guard);
+      } finally {
+        restore();
+      }
+      guard.check();
+    },
+    { auto: true },
+  ],
   // A browser dialog (alert, confirm) nobody expected fails the test.
   failOnDialog: [
     async ({ page }, use) => {
@@ -80,6 +101,79 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void; newPhone
 });
 
 export { expect };
+
+export interface PageErrors {
+  /** The failures the test provokes on purpose: each must show, and only failures matching one may. */
+  expect(...patterns: RegExp[]): void;
+}
+
+/** Name of the binding the app's last-resort handler reports to (src/core/utils/uncaught.ts). */
+const UNCAUGHT_BINDING = 'orvaleUncaughtWatch';
+
+class ErrorGuard implements PageErrors {
+  private readonly _seen: string[] = [];
+  private readonly _expected: RegExp[] = [];
+
+  expect(...patterns: RegExp[]): void {
+    this._expected.push(...patterns);
+  }
+
+  async watch(context: BrowserContext): Promise<void> {
+    initScriptsInTopFrameOnly(context);
+    const newPage = context.newPage.bind(context);
+    context.newPage = async () => {
+      const page = await newPage();
+      initScriptsInTopFrameOnly(page);
+      return page;
+    };
+    context.on('weberror', (e) => this._seen.push(`page error: ${describe(e.error())}`));
+    await context.exposeBinding(UNCAUGHT_BINDING, (_source, text: unknown) => {
+      this._seen.push(`caught by the app: ${String(text)}`);
+    });
+  }
+
+  /** Watches every context the test opens through `browser` until the returned function runs. */
+  watchNewContexts(browser: Browser): () => void {
+    const own = Object.prototype.hasOwnProperty.call(browser, 'newContext');
+    const original = browser.newContext;
+    browser.newContext = async (...args: Parameters<Browser['newContext']>) => {
+      const context = await original.apply(browser, args);
+      await this.watch(context);
+      return context;
+    };
+    return () => {
+      if (own) browser.newContext = original;
+      else delete (browser as { newContext?: unknown }).newContext;
+    };
+  }
+
+  check(): void {
+    const unexpected = this._seen.filter((text) => !this._expected.some((p) => p.test(text)));
+    expect(unexpected, 'page errors, unhandled rejections or errors the app caught as a last resort').toEqual([]);
+    const missing = this._expected.filter((p) => !this._seen.some((text) => p.test(text)));
+    expect(missing.map(String), 'failures the test expected that never showed').toEqual([]);
+  }
+}
+
+/**
+ * A test's init scripts set up the app's own window. The browser runs them in every frame, the
+ * sandboxed ones too (web pages, the game), where touching storage throws a page error of the
+ * test's own making; so they run in the top window only.
+ */
+function initScriptsInTopFrameOnly(target: Page | BrowserContext): void {
+  type Add = (script: unknown, arg?: unknown, options?: unknown) => Promise<unknown>;
+  const original = target.addInitScript.bind(target) as unknown as Add;
+  const wrapped: Add = (script, arg, options) => {
+    if (typeof script !== 'function') return original(script, arg, options);
+    const call = `(${String(script)})(${arg === undefined ? '' : JSON.stringify(arg)})`;
+    return original(`if (window === window.top) ${call};`, undefined, options);
+  };
+  target.addInitScript = wrapped as unknown as typeof target.addInitScript;
+}
+
+function describe(error: Error): string {
+  return error.stack ?? `${error.name}: ${error.message}`;
+}
 
 /** Reads a file of the app's origin-private file system. */
 export async function readAppFile(page: Page, path: string): Promise<string | null> {

@@ -8,7 +8,8 @@ test('opens on the splash route at a phone viewport with the title Orvale', asyn
   expect(parseFloat(unit)).toBeCloseTo(375 / 750, 5);
 });
 
-test('an uncaught error and an unhandled rejection land in mivo.log in the log format', async ({ page }) => {
+test('an uncaught error and an unhandled rejection land in mivo.log in the log format', async ({ page, pageErrors }) => {
+  pageErrors.expect(/thrown outside any handler/, /rejected without a catch/);
   await page.goto('/');
   await expect(page.locator('[data-route="/splash"]')).toBeVisible();
   await page.evaluate(() => {
@@ -29,7 +30,8 @@ test('an uncaught error and an unhandled rejection land in mivo.log in the log f
   expect(text).toContain('  ERROR └' + '─'.repeat(119) + '\n');
 });
 
-test('the log file of the previous run is emptied at start', async ({ page }) => {
+test('the log file of the previous run is emptied at start', async ({ page, pageErrors }) => {
+  pageErrors.expect(/from the first run/);
   await page.goto('/');
   await expect(page.locator('[data-route="/splash"]')).toBeAttached();
   await page.evaluate(() => void Promise.reject(new Error('from the first run')));

@@ -107,3 +107,27 @@ test('a notice published while "系统消息" is open appears; notices are read 
   await expect(page.getByText('删除成功')).toBeVisible();
   await expect(row).toHaveCount(0);
 });
+
+test('a second tap on a link announcement while its read call runs still opens the link; the read is sent once', async ({ page, backend }) => {
+  await signedInAs(page, '1024');
+  await open(page, '/message/notify/announce');
+  const card = top(page).getByTestId('announce').filter({ hasText: '版本更新公告' });
+  await expect(card.getByTestId('announce-dot')).toBeVisible();
+  await backend.fault({ method: 'POST', path: '/app/notify/announce/read', delayMs: 4000, times: 1 });
+  const reads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/app/notify/announce/read')) reads.push(r.url());
+  });
+  const f = await finger(page);
+  for (let i = 0; i < 2; i++) {
+    await f.tap(card.locator('.announce__card'));
+    await expect(top(page)).toHaveAttribute('data-route', /^\/help/);
+    await page.evaluate(() => history.back());
+    await expect(top(page).getByTestId('notify-announce-page')).toBeVisible();
+  }
+  // Both taps came while the first read was still on its way.
+  await expect(card.getByTestId('announce-dot')).toBeVisible();
+  expect(reads).toHaveLength(1);
+  await expect(card.getByTestId('announce-dot')).toHaveCount(0, { timeout: 8000 });
+  expect(reads).toHaveLength(1);
+});

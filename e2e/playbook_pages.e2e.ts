@@ -263,7 +263,9 @@ test('a script that cannot be loaded shows the error text in place of the page, 
   await expect(top(page)).toHaveAttribute('data-route', '/home');
 });
 
-test('a recommendation home that fails to load offers "重试", which shows the three sections', async ({ page, backend }) => {
+test('a recommendation home that fails to load offers "重试", which shows the three sections', async ({ page, backend, pageErrors }) => {
+  // The failed load goes to the app's handler of uncaught errors, which logs it.
+  pageErrors.expect(/\/app\/recommend\/playbook\/home: status 500/);
   await backend.fault({ method: 'GET', path: '/app/recommend/playbook/home', status: 500, times: 1 });
   await signedIn(page);
   await open(page, '/playbook');

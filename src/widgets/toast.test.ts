@@ -43,6 +43,22 @@ describe('Toast', () => {
     expect(String(document.body.classList.contains('van-toast--unclickable'))).toBe(blocks);
   });
 
+  it.each([
+    ['show', () => Toast.show('这是你自己')],
+    ['success', () => Toast.success('收取成功')],
+    ['error', () => Toast.error('服务繁忙')],
+  ] as const)('a notice by %s after a blocking loading indicator blocks nothing and lets touches through itself', async (_, notice) => {
+    Toast.loading('上传中...', 'clear');
+    await settle();
+    notice();
+    await settle();
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    expect(toastEl()?.classList.contains('mivo-toast--pass-through')).toBe(true);
+    Toast.loading('上传中...', 'dark');
+    await settle();
+    expect(toastEl()?.classList.contains('mivo-toast--pass-through')).toBe(false);
+  });
+
   it('dismiss closes the loading indicator', async () => {
     Toast.loading();
     await settle();

@@ -1,5 +1,6 @@
 import { closeToast, showFailToast, showLoadingToast, showSuccessToast, showToast, type ToastPosition } from 'vant';
 import 'vant/es/toast/style/index';
+import './toast.css';
 
 /**
  * What the loading indicator does to the page under it: "none" lets touches through, "clear"
@@ -15,6 +16,10 @@ export interface ToastStyle {
   /** Size of the loading indicator, in px. */
   readonly indicatorSize: number;
 }
+
+// A notice never takes a touch: what lies under it gets it, as on a phone. Only a loading
+// indicator that blocks (its mask) takes touches.
+const PASS_THROUGH = 'mivo-toast--pass-through';
 
 const DEFAULT_STYLE: ToastStyle = { toastPosition: 'bottom', maskColor: 'rgba(0, 0, 0, 0.12)', indicatorSize: 20 };
 let style: ToastStyle = DEFAULT_STYLE;
@@ -34,15 +39,21 @@ export const Toast = {
    * keeps it longer or shorter than the standard time.
    */
   show(message: string, position?: ToastPosition, durationMs?: number): void {
-    showToast({ message, position: position ?? style.toastPosition, forbidClick: false, ...(durationMs === undefined ? {} : { duration: durationMs }) });
+    showToast({
+      message,
+      position: position ?? style.toastPosition,
+      forbidClick: false,
+      className: PASS_THROUGH,
+      ...(durationMs === undefined ? {} : { duration: durationMs }),
+    });
   },
   /** A success notice. */
   success(message: string): void {
-    showSuccessToast({ message, position: 'middle' });
+    showSuccessToast({ message, position: 'middle', forbidClick: false, className: PASS_THROUGH });
   },
   /** An error notice. */
   error(message: string): void {
-    showFailToast({ message, position: 'middle' });
+    showFailToast({ message, position: 'middle', forbidClick: false, className: PASS_THROUGH });
   },
   /** The loading indicator, with or without a message; stays until `dismiss` or the next toast. */
   loading(message?: string, mask: LoadingMask = 'dark'): void {
@@ -52,6 +63,7 @@ export const Toast = {
       loadingType: 'spinner',
       iconSize: style.indicatorSize,
       forbidClick: mask !== 'none',
+      className: mask === 'none' ? PASS_THROUGH : '',
       overlay: mask === 'dark',
       overlayStyle: mask === 'dark' ? { background: style.maskColor } : undefined,
     });

@@ -8,6 +8,30 @@ export function logUncaught(error: unknown): void {
   } catch {
     console.error('FlutterError', error);
   }
+  reportToWatcher(error, stack);
+}
+
+/**
+ * An end-to-end test may put a watcher on the window before the app starts, so that no error
+ * this handler swallows goes unseen by the test; the app itself never sets one.
+ */
+function reportToWatcher(error: unknown, stack: string | undefined): void {
+  const watch = (globalThis as { orvaleUncaughtWatch?: unknown }).orvaleUncaughtWatch;
+  if (typeof watch !== 'function') return;
+  try {
+    void Promise.resolve((watch as (text: string) => unknown)(stack ?? describe(error))).catch(() => undefined);
+  } catch {
+    // A watcher that fails is no reason to lose the app's own handling.
+  }
+}
+
+function describe(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  try {
+    return typeof error === 'string' ? error : JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
 }
 
 /** The guarded zone of the process: uncaught errors and rejections are logged; the app keeps running. */

@@ -13,7 +13,7 @@ import { setApiConfigSource } from '@/core/net/api_config';
 import { resetHttpManagerForTest } from '@/core/net/http_manager';
 import { ta } from '@/core/ta/umeng_ta';
 import { logger } from '@/core/utils/logger';
-import { ImMessage, imClient, setImClient, type ImGroupEvent, type ImPushConfigs } from '@/platform/im';
+import { ImError, ImMessage, imClient, setImClient, type ImGroupEvent, type ImPushConfigs } from '@/platform/im';
 import type { ImWorld } from '@/platform/sim/im_world';
 import { SimulatedImClient } from '@/platform/sim/im.sim';
 import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
@@ -185,6 +185,16 @@ describe('getGroupSpecification', () => {
     delete server.state.slice<{ groups: Record<string, unknown> }>('groups').groups[PRIVATE];
     expect(await service.getGroupSpecification(PRIVATE, { cache: false })).toBeNull();
     expect(service.groups.value.has(PRIVATE)).toBe(false);
+  });
+
+  it("with the messaging side failing, a held group takes the back end's copy without its messaging group and stays in groups", async () => {
+    await service.init();
+    await api('2048', '/app/im/chat/group/modify', { id: PRIVATE, name: '周末开黑二队' });
+    vi.spyOn(imClient.groupManager, 'getGroupWithId').mockResolvedValue(null);
+    vi.spyOn(imClient.groupManager, 'fetchGroupInfoFromServer').mockRejectedValue(new ImError(300, 'server busy'));
+    const g = await service.getGroupSpecification(PRIVATE, { cache: false });
+    const held = service.groups.value.get(PRIVATE);
+    expect([g?.name, g?.group, held?.name, held?.group]).toEqual(['周末开黑二队', null, '周末开黑二队', null]);
   });
 
   it('a group the messaging side does not know is answered without its messaging group, outside groups, and not joined', async () => {

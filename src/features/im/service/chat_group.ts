@@ -541,8 +541,14 @@ export class ChatGroup implements ImGroupListener {
     if (this._dissolved.has(id)) return;
     const me = imClient.getCurrentUserId();
     if (!record.group) {
-      // Membership unknown (the messaging side failed): `groups` keeps what it had.
-      if (this.groups.value.has(id)) return;
+      // Membership unknown (the messaging side failed): a group held stays held, now with the back
+      // end's copy; any other stays out of `groups`.
+      if (this.groups.value.has(id)) {
+        const next = new Map(this.groups.value);
+        next.set(id, record);
+        this._setGroups(next);
+        return;
+      }
       this._lookups.set(id, record);
       return;
     }

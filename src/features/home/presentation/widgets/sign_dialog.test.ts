@@ -20,7 +20,7 @@ function mountWith(group: TaskGroup | null, data: TaskSignData | null) {
   services.resetForTest();
   services.registerSingleton(TaskService, { signTasks: shallowRef(group), signData: shallowRef(data), doSign } as unknown as TaskService);
   itemCatalogue.setItems([new Item({ id: 'i-coin', tid: 'coin', name: '金币', icon: 'https://x.test/coin.png' })]);
-  return mount(SignWidget, { props: { close: vi.fn() } });
+  return mount(SignWidget, { props: { close: vi.fn() }, attachTo: document.body });
 }
 const looks = (w: ReturnType<typeof mountWith>) => w.findAll('[data-testid^="sign-cell-"]').map((c) => c.attributes('data-look'));
 const button = (w: ReturnType<typeof mountWith>) => w.find('[data-testid="sign-claim"]');
@@ -30,7 +30,10 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   doSign.mockClear();
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
 
 describe('SignWidget', () => {
   it.each([
@@ -58,6 +61,24 @@ describe('SignWidget', () => {
     const w = mountWith(null, null);
     expect(w.text()).toContain('暂无签到任务');
     expect(button(w).exists()).toBe(false);
+  });
+
+  it('from the first tap until its claim has ended, taps on the card stay on the card; then they reach the page again', async () => {
+    let finish: () => void = () => undefined;
+    doSign.mockImplementationOnce(() => new Promise<undefined>((r) => (finish = () => r(undefined))));
+    const w = mountWith(week, new TaskSignData(0, 0));
+    const page = vi.fn();
+    w.element.parentElement?.addEventListener('click', page);
+    const cell = w.find('[data-testid="sign-cell-4"]');
+    await button(w).trigger('click');
+    await cell.trigger('click');
+    await vi.advanceTimersByTimeAsync(250);
+    await cell.trigger('click');
+    expect([doSign.mock.calls.length, page.mock.calls.length]).toEqual([1, 0]);
+    finish();
+    await vi.advanceTimersByTimeAsync(0);
+    await cell.trigger('click');
+    expect(page).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import { MainBinding } from '@/features/main_binding/main_binding';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { UserService } from '@/features/user/service/user.service';
 import { AuthService } from '@/features/user/service/auth.service';
-import { ImMessage, type ImConversation } from '@/platform/im';
+import { ImError, ImGroup, ImMessage, imClient, type ImConversation } from '@/platform/im';
 import { TextInputDialog } from '@/widgets/text_input_dialog';
 import { ContactInfo, ContactsInvitation } from '../../domain/entities/contacts';
 import { ContactsService } from '../../service/contacts.service';
@@ -153,22 +153,35 @@ describe('ConversationPage', () => {
     expect(im.loadAllConversations).toHaveBeenCalledWith(true);
   });
 
-  it('an UpdateChatGroup for a group without a conversation changes nothing; one with a conversation keeps the name', async () => {
+  it("an UpdateChatGroup for a group without a conversation changes nothing; one with a conversation keeps the messaging server's name", async () => {
     const g1 = conversation('g1', 'group');
     im.conversations.value = [g1];
-    im.group.groups.value = new Map([
-      ['g1', { name: '周末剧本' }],
-      ['g2', { name: '别的群' }],
-    ]);
+    // The group service's copy is older than the messaging server's.
+    im.group.groups.value = new Map([['g1', { name: '旧的名字' }]]);
+    const fetch = vi.spyOn(imClient.groupManager, 'fetchGroupInfoFromServer').mockImplementation(async (id) => new ImGroup(id, '周末剧本', 'o', null, null, '', null));
     mount(ConversationPage, { attachTo: document.body });
     await flushPromises();
     eventBus.fire(new UpdateChatGroup('g2'));
     await flushPromises();
+    expect(fetch).not.toHaveBeenCalled();
     expect(g1.setExt).not.toHaveBeenCalled();
     eventBus.fire(new UpdateChatGroup('g1'));
     await flushPromises();
+    expect(fetch).toHaveBeenCalledWith('g1');
     expect(g1.setExt).toHaveBeenCalledWith({ name: '周末剧本' });
     expect(im.loadAllConversations).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed group-name fetch leaves the row as it was and tells nobody', async () => {
+    const g1 = conversation('g1', 'group');
+    im.conversations.value = [g1];
+    vi.spyOn(imClient.groupManager, 'fetchGroupInfoFromServer').mockRejectedValue(new ImError(300, 'server busy'));
+    mount(ConversationPage, { attachTo: document.body });
+    await flushPromises();
+    eventBus.fire(new UpdateChatGroup('g1'));
+    await flushPromises();
+    expect(g1.setExt).not.toHaveBeenCalled();
+    expect(document.querySelector('.van-toast')).toBeNull();
   });
 });
 
@@ -192,16 +205,16 @@ describe('MessagePage', () => {
     const show = vi.spyOn(TextInputDialog, 'show').mockResolvedValue();
     const w = mount(MessagePage, { attachTo: document.body });
     await flushPromises();
-    const actions = () => w.findAll('.message-page__action').map((a) => a.attributes('data-testid'));
+    const actions = () => w.findAll('.message-page__action').map((a) => `${a.attributes('data-testid')} ${a.find('svg').attributes('data-icon')}`);
     expect(actions()).toEqual([]);
     const tabs = w.findAll('.tab-bar__slot');
     await tabs[1].trigger('click');
-    expect(actions()).toEqual(['message-action-group']);
+    expect(actions()).toEqual(['message-action-group group-add']);
     // The tab's page comes as its own chunk; it is on screen before the test ends.
     const chunk = { timeout: 15_000 };
     await vi.waitFor(() => expect(w.find('[data-testid="joined-groups-page"]').exists()).toBe(true), chunk);
     await tabs[2].trigger('click');
-    expect(actions()).toEqual(['message-action-friend']);
+    expect(actions()).toEqual(['message-action-friend person-add']);
     await vi.waitFor(() => expect(w.find('[data-testid="contacts-page"]').exists()).toBe(true), chunk);
     await w.find('[data-testid="message-action-friend"]').trigger('click');
     expect(show.mock.calls[0][0]).toBe('输入用户ID');
