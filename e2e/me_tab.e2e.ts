@@ -125,3 +125,19 @@ test('a friend\'s profile offers "私聊", which opens the chat with her', async
   const chat = top(page).getByTestId('chat-page');
   await expect(chat).toHaveAttribute('data-conversation', '2048');
 });
+
+test('the level badge opens the level page, which reads its figures from its own address and greets the user through the bridge', async ({ page }) => {
+  const bridgeErrors: string[] = [];
+  page.on('pageerror', (e) => {
+    if (/bridge\.js/.test(e.stack ?? '')) bridgeErrors.push(e.message);
+  });
+  await meTab(page);
+  // Level 3 with 320 experience, in a table where level 3 starts at 300 and level 4 at 600.
+  await page.getByTestId('me-header').locator('.user-lv--tap').tap();
+  const frame = top(page).frameLocator('iframe');
+  await expect(frame.locator('#lv')).toHaveText('Lv.3');
+  await expect(frame.locator('#exp')).toHaveText('20/300');
+  await expect(frame.locator('#who')).toHaveText('奥维用户');
+  expect((await top(page).locator('iframe').getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
+  expect(bridgeErrors).toEqual([]);
+});
