@@ -9,7 +9,7 @@ import ArchivementTaskListPage from '../pages/archivement_task_list.page.vue';
 import { drawNumber } from '../pages/reputation_history.controller';
 import { gaugeValue } from '../pages/reputation_gauge';
 import { claimOnce, dailyOpenText, taskButtonState } from './task_button';
-import { levelPageArgs, playFigure } from './profile_header';
+import { collapseAt, levelPageArgs, playFigure } from './profile_header';
 import { BusinessError } from '@/core/net/network_exceptions';
 import { ta } from '@/core/ta/umeng_ta';
 import { logger } from '@/core/utils/logger';
@@ -90,6 +90,20 @@ describe('figures', () => {
   it('the level page of a user without exp starts from 1', () => {
     expect(levelPageArgs({ lv: null, exp: null, levelExp: 0, nextExp: 100 })).toEqual([1, 1, 100]);
     expect(levelPageArgs({ lv: 2, exp: 150, levelExp: 100, nextExp: null })).toEqual([50, 2, -100]);
+  });
+});
+
+describe('a collapsing header', () => {
+  it.each([
+    ['at the top', 0, 325, 80, 325, 0],
+    ['pulled past the top', -40, 325, 80, 325, 0],
+    ['halfway', 122.5, 325, 80, 202.5, 0.5],
+    ['at the end of its range', 245, 325, 80, 80, 1],
+    ['past its range, pinned', 900, 325, 80, 80, 1],
+    ['not laid out yet (a hidden tab)', 300, 0, 0, 0, 0],
+    ['no taller than collapsed', 50, 60, 80, 80, 0],
+  ])('%s', (_label, top, expanded, collapsed, height, t) => {
+    expect(collapseAt(top, expanded, collapsed)).toEqual({ height, t });
   });
 });
 
