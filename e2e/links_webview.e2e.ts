@@ -13,6 +13,8 @@ const AGREED = 'orvale.UseAgreePrivacyKey';
 /** A returning user who signs in by itself, with the navigator handle lent to the test. */
 async function signedIn(page: Page): Promise<void> {
   await page.addInitScript((key) => {
+    // Init scripts run in every frame too; a sandboxed web page has no storage to set.
+    if (window !== window.top) return;
     localStorage.setItem(key, 'true');
     localStorage.setItem('orvale-e2e', '1');
   }, AGREED);
