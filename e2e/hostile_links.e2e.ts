@@ -11,6 +11,7 @@ const SRCSET_TRICKS = [
   { address: '//evil.test/a.png,', kind: 'elsewhere' },
   { address: 'https://x.test/a.png 1x,/\\evil.test/b.png', kind: 'elsewhere' },
 ] as const;
+import { serveOwnPage } from './own_web_pages';
 
 interface AppWindow {
   orvale?: {
@@ -25,7 +26,7 @@ interface AppWindow {
 
 // An own web page that tries what an attacker's content would: a disguised "javascript:" link and a
 // script that reaches for the app around it.
-const HOSTILE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>活动</title></head><body>
+const HOSTILE_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>活动</title><script src="/assets/js/bridge.js"></script></head><body>
 <pre id="out">start</pre>
 <a id="js" href="java&#9;script:document.getElementById('out').textContent='ran';parent.localStorage.setItem('pwned','1')">领奖</a>
 <a id="app" href="MIVO://playbook/find?tag=3">找剧本</a>
@@ -48,7 +49,7 @@ async function openWebView(page: Page, url: string): Promise<void> {
 
 test('an own web page runs sandboxed: its disguised "javascript:" link runs nothing and it cannot touch the app', async ({ page, backend }) => {
   const url = `${backend.url}/oss/h5/e2e/hostile.html`;
-  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: HOSTILE_PAGE }));
+  await serveOwnPage(page, backend.url, '/oss/h5/e2e/hostile.html', HOSTILE_PAGE);
   await signedIn(page);
   // The sign-in's loading mask fades out over the page first.
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { serveOwnPage } from './own_web_pages';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts).
 interface Handles {
@@ -12,6 +13,8 @@ const AGREED = 'orvale.UseAgreePrivacyKey';
 /** A returning user who signs in by itself, with the navigator handle lent to the test. */
 async function signedIn(page: Page): Promise<void> {
   await page.addInitScript((key) => {
+    // Init scripts run in every frame too; a sandboxed web page has no storage to set.
+    if (window !== window.top) return;
     localStorage.setItem(key, 'true');
     localStorage.setItem('orvale-e2e', '1');
   }, AGREED);
@@ -22,10 +25,12 @@ async function signedIn(page: Page): Promise<void> {
   await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
 }
 
-// The page asks the bridge for the user and writes what it got; the app injects the bridge.
-const OWN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>活动说明</title></head><body>
+// The page loads the bridge, asks it for the user and writes what it got.
+const OWN_PAGE = `<!doctype html><html><head><meta charset="utf-8"><title>活动说明</title><script src="/assets/js/bridge.js"></script></head><body>
 <pre id="out">waiting</pre>
+<p id="where"></p>
 <script>
+  document.getElementById('where').textContent = location.search + location.hash;
   function ask() {
     window.OrvaleBridge.callHandler('getUserInfo').then(function (u) {
       document.getElementById('out').textContent = JSON.stringify(u);
@@ -56,12 +61,16 @@ async function openWebView(page: Page, parameters: Record<string, string>): Prom
   await expect(top(page).getByTestId('base-web-view')).toBeVisible();
 }
 
-test('a page of the app\'s origin gets the signed-in user through "getUserInfo" and shows its toast; the title comes from the page', async ({ page, backend }) => {
-  const url = `${backend.url}/oss/h5/e2e/bridge.html`;
-  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: OWN_PAGE }));
+test('a page of the app\'s origin reads its whole address, gets the signed-in user through "getUserInfo" and shows its toast; the title comes from the page', async ({ page, backend }) => {
+  const url = `${backend.url}/oss/h5/e2e/bridge.html?from=me&n=2#rules`;
+  await serveOwnPage(page, backend.url, '/oss/h5/e2e/bridge.html', OWN_PAGE);
   await signedIn(page);
   await openWebView(page, { url });
 
+  const frame = top(page).locator('iframe');
+  // Sandboxed away from the app, whatever its address.
+  expect((await frame.getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
+  await expect(top(page).frameLocator('iframe').locator('#where')).toHaveText('?from=me&n=2#rules');
   const out = top(page).frameLocator('iframe').locator('#out');
   await expect(out).toContainText('"userId"');
   const user = JSON.parse((await out.textContent()) ?? '{}') as Record<string, unknown>;
@@ -95,9 +104,7 @@ test('a page of another origin gets nothing from the bridge, even with a copy of
 
 test('an app link tapped inside an own page opens that app page on top, through the link router', async ({ page, backend }) => {
   const url = `${backend.url}/oss/h5/e2e/links.html`;
-  await page.route(url, (route) =>
-    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>活动</title><a href="MIVO://playbook/find?tag=3">找剧本</a>' }),
-  );
+  await serveOwnPage(page, backend.url, '/oss/h5/e2e/links.html', '<title>活动</title><script src="/assets/js/bridge.js"></script><a href="MIVO://playbook/find?tag=3">找剧本</a>');
   await signedIn(page);
   await openWebView(page, { url });
   // The page is up: its title has reached the bar.

@@ -125,3 +125,187 @@ test('a friend\'s profile offers "私聊", which opens the chat with her', async
   const chat = top(page).getByTestId('chat-page');
   await expect(chat).toHaveAttribute('data-conversation', '2048');
 });
+
+test('the level badge opens the level page, which reads its figures from its own address and greets the user through the bridge', async ({ page }) => {
+  const bridgeErrors: string[] = [];
+  page.on('pageerror', (e) => {
+    if (/bridge\.js/.test(e.stack ?? '')) bridgeErrors.push(e.message);
+  });
+  await meTab(page);
+  // Level 3 with 320 experience, in a table where level 3 starts at 300 and level 4 at 600.
+  await page.getByTestId('me-header').locator('.user-lv--tap').tap();
+  const frame = top(page).frameLocator('iframe');
+  await expect(frame.locator('#lv')).toHaveText('Lv.3');
+  await expect(frame.locator('#exp')).toHaveText('20/300');
+  await expect(frame.locator('#who')).toHaveText('奥维用户');
+  expect((await top(page).locator('iframe').getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
+  expect(bridgeErrors).toEqual([]);
+});
+
+// ---- Collapsing headers, scrolled by a finger ----
+
+/** Two animation frames of the page: what a scroll set has been drawn. */
+const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+/**
+ * Drags `dy` px (up when positive) over `scroll`, slowly, and holds the finger still a few frames
+ * before lifting it, so no fling carries the page on; then waits until the page stands.
+ */
+async function fingerScroll(page: Page, scroll: Locator, dy: number, fromY: number): Promise<void> {
+  const hand = await finger(page);
+  const box = await scroll.boundingBox();
+  if (!box) throw new Error('the page is not on screen');
+  const x = box.x + box.width / 2;
+  const steps = Math.max(1, Math.ceil(Math.abs(dy) / 8));
+  await hand.down(x, fromY);
+  for (let i = 1; i <= steps; i++) await hand.move(x, fromY - (dy * i) / steps);
+  for (let i = 0; i < 6; i++) {
+    await hand.move(x, fromY - dy);
+    await frames(page);
+  }
+  await hand.up();
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await scroll.evaluate((el) => el.scrollTop);
+      const still = now === last;
+      last = now;
+      await frames(page);
+      return still;
+    })
+    .toBe(true);
+}
+
+interface HeaderState {
+  top: number;
+  barTop: number;
+  barHeight: number;
+  title: number | null;
+  content: number | null;
+  barOnTop: boolean;
+}
+
+function headerState(scroll: Locator): Promise<HeaderState> {
+  return scroll.evaluate((el) => {
+    const bar = el.querySelector('[data-testid="collapsing-bar"]') as HTMLElement;
+    const opacity = (sel: string) => {
+      const e = el.querySelector(sel);
+      return e ? Number(getComputedStyle(e).opacity) : null;
+    };
+    const r = bar.getBoundingClientRect();
+    // What a finger would meet just above the bar's lower edge (the page's rounded lip lies on it).
+    const under = document.elementFromPoint(r.left + r.width / 2, r.bottom - 24);
+    return {
+      top: el.scrollTop,
+      barTop: r.top - el.getBoundingClientRect().top,
+      barHeight: r.height,
+      title: opacity('[data-testid="collapsing-title"]'),
+      content: opacity('[data-testid="header-content"]'),
+      barOnTop: under !== null && bar.contains(under),
+    };
+  });
+}
+
+/**
+ * Scrolls a page with a collapsing header by finger to the top, halfway through its range and
+ * past it, then back, and checks at each stop: the bar pinned at the top, its height, the
+ * collapsed title fading in and the expanded content fading out with the scroll.
+ */
+async function collapsesByFinger(page: Page, scroll: Locator, o: { expanded: number; collapsed: number; fromY: number; fades: boolean }): Promise<void> {
+  const range = o.expanded - o.collapsed;
+  const check = async (where: string, band?: [number, number]) => {
+    const s = await headerState(scroll);
+    const t = Math.min(1, Math.max(0, s.top / range));
+    if (band) expect(t, `${where}: collapse ${t} after ${s.top} px`).toBeGreaterThanOrEqual(band[0]);
+    if (band) expect(t, `${where}: collapse ${t} after ${s.top} px`).toBeLessThanOrEqual(band[1]);
+    expect(Math.abs(s.barTop), `${where}: the bar is pinned at the top`).toBeLessThan(1);
+    expect(s.barHeight, `${where}: bar height`).toBeCloseTo(Math.max(o.collapsed, o.expanded - s.top), 0);
+    expect(s.barOnTop, `${where}: the bar lies over the page`).toBe(true);
+    if (o.fades) {
+      expect(s.title, `${where}: title opacity`).toBeCloseTo(t, 1);
+      expect(s.content, `${where}: content opacity`).toBeCloseTo(1 - t, 1);
+    }
+    return s;
+  };
+  await expect(scroll.getByTestId('collapsing-bar')).toHaveJSProperty('offsetHeight', o.expanded);
+  await check('at the top', [0, 0]);
+  // A touch moves the page only once it has travelled past the slop: a little more than half.
+  await fingerScroll(page, scroll, range / 2 + 12, o.fromY);
+  await check('halfway', [0.2, 0.8]);
+  await fingerScroll(page, scroll, range, o.fromY);
+  const past = await check('past the range', [1, 1]);
+  expect(past.top).toBeGreaterThanOrEqual(range);
+  await fingerScroll(page, scroll, -(range * 2 + 60), o.fromY - range - 80);
+  await check('back at the top', [0, 0]);
+}
+
+// 650 design units of a 375 px column, collapsing to 80.
+const PROFILE_HEADER = { expanded: 325, collapsed: 80, fades: true };
+
+test.describe('collapsing headers follow the finger', () => {
+  test('the Me tab, opened after another tab, and the route "/profile"', async ({ page }) => {
+    await signedIn(page);
+    await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
+    await page.getByTestId('home-bar').getByText('剧本', { exact: true }).tap();
+    await page.getByTestId('home-bar').getByText('我的', { exact: true }).tap();
+    const tab = page.getByTestId('account-page').getByTestId('collapsing-scroll');
+    await expect(tab.getByTestId('collapsing-title')).toHaveText('奥维用户');
+    await collapsesByFinger(page, tab, { ...PROFILE_HEADER, fromY: 560 });
+
+    await page.evaluate(() => void (window as unknown as { orvale: { navigator: { toNamed(n: string): Promise<unknown> } } }).orvale.navigator.toNamed('/profile'));
+    await expect(top(page)).toHaveAttribute('data-route', '/profile');
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+    const routed = top(page).getByTestId('collapsing-scroll');
+    await collapsesByFinger(page, routed, { ...PROFILE_HEADER, fromY: 600 });
+    // Pushed as a route, its pinned bar has the way back.
+    await top(page).getByRole('button', { name: '返回' }).tap();
+    await expect(top(page)).toHaveAttribute('data-route', '/home');
+  });
+
+  test('another user\'s profile', async ({ page }) => {
+    await meTab(page);
+    const profile = await profileOf(page, '阿浩');
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+    const scroll = profile.getByTestId('collapsing-scroll');
+    await expect(scroll.getByTestId('collapsing-title')).toHaveText('阿浩');
+    await collapsesByFinger(page, scroll, { ...PROFILE_HEADER, fromY: 520 });
+  });
+
+  test('the reputation page keeps its bar with the title "素质分"', async ({ page, backend }) => {
+    // An explanation long enough to read by scrolling.
+    const rules = Array.from({ length: 30 }, (_, i) => `- 第${i + 1}条：文明游戏，准时开局。`).join('\n');
+    await backend.seed({ links: { texts: { reputation_desc: `## 什么是素质分\n\n${rules}` } } });
+    await meTab(page);
+    await page.getByTestId('me-reputation').tap();
+    const rep = top(page).getByTestId('reputation-page');
+    await expect(rep.getByText('第30条：文明游戏，准时开局。')).toBeAttached();
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+    const scroll = rep.getByTestId('collapsing-scroll');
+    await collapsesByFinger(page, scroll, { expanded: 340, collapsed: 56, fades: false, fromY: 600 });
+    await fingerScroll(page, scroll, 400, 600);
+    const bar = (await scroll.getByTestId('collapsing-bar').boundingBox())!;
+    const title = (await rep.getByTestId('reputation-title').boundingBox())!;
+    expect(title.y).toBeGreaterThanOrEqual(bar.y);
+    expect(title.y + title.height).toBeLessThanOrEqual(bar.y + bar.height);
+  });
+});
+
+test('the report icon of a profile opens the report page, and a report is sent', async ({ page, backend }) => {
+  await meTab(page);
+  const profile = await profileOf(page, '阿浩');
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
+  await profile.getByTestId('profile-report').tap();
+  const report = top(page).getByTestId('report-page');
+  await expect(report).toHaveAttribute('data-user-id', '8192');
+  await expect(report.getByTestId('report-reason')).toHaveCount(6);
+  await expect(report.getByTestId('report-reason').last()).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByTestId('load-failed')).toHaveCount(0);
+  await report.getByTestId('report-reason').nth(2).tap();
+  await report.getByTestId('report-desc').fill('私下交易');
+  await report.getByTestId('report-submit').tap();
+  await page.getByTestId('mivo-dialog-confirm').tap();
+  await expect(page.getByText('上传成功, 感谢您的反馈')).toBeVisible();
+  await expect(page.getByTestId('report-page')).toHaveCount(0);
+  const sent = ((await (await fetch(`${backend.url}/__control/state/report`)).json()) as { accusations: Record<string, unknown>[] }).accusations;
+  expect(sent.at(-1)).toMatchObject({ targetType: 'user', targetValue: '8192', desc: '欺诈/广告/违规交易/淫秽色情等', content: '私下交易' });
+});

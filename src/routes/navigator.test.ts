@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { StackNavigator, navigatorById, type NavEntry, type NavigatorObserver, type RouteDef, type RouteMiddleware } from './navigator';
 import NavigatorView from './navigator_view.vue';
+import { logger } from '@/core/utils/logger';
 import { useNestedNavigator, useWillPop } from './navigator';
 
 const page = (text: string) => () => Promise.resolve({ default: { render: () => h('div', { class: 'pg' }, text) } });
@@ -357,6 +358,41 @@ describe('page loading', () => {
     expect(w.find('.nav-dialog-box [data-testid="load-failed"]').exists()).toBe(true);
     await nav.maybePop();
     await expect(answer).resolves.toBeUndefined();
+    w.unmount();
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a module without a default', { other: 1 }],
+    ['a module whose default is empty', { default: undefined }],
+    ['a text', 'page'],
+  ])('a loader that answers %s shows the load failure and says so, never an empty layer', async (_label, answer) => {
+    const error = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const n = new StackNavigator();
+    n.setRoutes([{ name: '/home', page: page('home') }]);
+    void n.offAllNamed('/home');
+    const w = mount(NavigatorView, { props: { nav: n }, attachTo: document.body });
+    void n.to(() => Promise.resolve(answer) as never);
+    const built = n.current?.built.then(
+      () => 'built',
+      (e: unknown) => String(e),
+    );
+    await settled();
+    const layer = w.findAll('.nav-layer').at(-1);
+    expect(layer?.find('[data-testid="load-failed"]').text()).toContain('页面加载失败，请稍后重试');
+    expect(layer?.find('.load-failed__retry').text()).toBe('重试');
+    expect(await built).toMatch(/not a page/);
+    expect(error.mock.calls.some(([m]) => String(m).includes('not a page component'))).toBe(true);
+    w.unmount();
+    error.mockRestore();
+  });
+
+  it('a loader may answer the page component itself', async () => {
+    const w = mount(NavigatorView, { props: { nav }, attachTo: document.body });
+    void nav.to(() => Promise.resolve(defineComponent({ props: { who: String }, setup: (p) => () => h('div', { class: 'pg' }, `report ${p.who}`) })), { props: { who: 'x' } });
+    await settled();
+    expect(w.text()).toContain('report x');
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(false);
     w.unmount();
   });
 

@@ -12,7 +12,8 @@ export const DEFAULT_TRANSITION_MS = 250;
 export type PageCurve = 'linear' | 'ease-out';
 
 type PageModule = { default: Component };
-export type PageLoader = () => Promise<PageModule>;
+/** Answers the page's module (its default is the page) or the page component itself. */
+export type PageLoader = () => Promise<PageModule | Component>;
 
 /** A hook that runs around the pages of a route. */
 export interface RouteMiddleware {
@@ -336,7 +337,15 @@ export class StackNavigator {
             first = null;
             return Promise.resolve(p);
           }).then(
-            (m) => ready((m as PageModule).default),
+            (m) => {
+              const page = pageOf(m);
+              if (page) return ready(page);
+              // A loader that answers something else would leave an empty layer: say what it answered.
+              const e = new TypeError(`the loader of page ${init.name ?? '(nameless)'} answered ${describe(m)}, not a page component or a module whose default is one`);
+              logger.e(e.message, e);
+              loadFailed.value = true;
+              settleBuilt(e);
+            },
             (e: unknown) => {
               // Offline or a stale build: the layer says so and offers "重试" instead of a blank page.
               logger.e(`page ${init.name ?? ''} failed to load`, e);
@@ -683,6 +692,26 @@ export class StackNavigator {
       if (i >= 0) this.host.children.splice(i, 1);
     }
   }
+}
+
+/** Whether `v` can be rendered as a page: a component's options (compiled or not) or a function. */
+function isComponent(v: unknown): v is Component {
+  if (typeof v === 'function') return true;
+  if (typeof v !== 'object' || v === null) return false;
+  return 'render' in v || 'setup' in v || 'template' in v;
+}
+
+/** The page a loader answered: a module whose default is a component, or a component itself. */
+function pageOf(answer: unknown): Component | null {
+  const candidate = typeof answer === 'object' && answer !== null && 'default' in answer ? (answer as { default: unknown }).default : answer;
+  return isComponent(candidate) ? candidate : null;
+}
+
+function describe(v: unknown): string {
+  if (v === null || v === undefined) return String(v);
+  if (typeof v !== 'object') return `a ${typeof v}`;
+  const keys = Object.keys(v);
+  return keys.length === 0 ? 'an empty object' : `an object with ${keys.slice(0, 5).join(', ')}`;
 }
 
 /** A page loader takes no arguments and is not a component with declared props. */

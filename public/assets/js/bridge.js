@@ -1,14 +1,16 @@
 /*
- * The app's web bridge. A page calls
+ * The app's web bridge. A page of the app's own hosts loads it itself ("/assets/js/bridge.js" as
+ * the source of a script element), before its own scripts, and calls
  *   window.OrvaleBridge.callHandler('getUserInfo').then(function (user) { ... })
  *   window.OrvaleBridge.callHandler('showToast', { title: '已保存', duration: 3000 })
+ * (or waits for the "orvaleBridgeReady" event when it loads the script later).
  *
- * In a page the app put into its frame itself, this script comes first with a one-time nonce:
- * it hands the app a message port with that nonce, and every call and answer goes over that port
- * only. Link taps of such a page go to the app too, which decides what opens (the page itself
- * runs sandboxed and cannot follow a link the app refuses).
- * A page of another own origin may load this script itself: its calls go to the frame's parent
- * by its exact origin, and answers are taken only from it.
+ * The app runs such a page sandboxed, in an origin of its own, and names its frame after a
+ * one-time nonce: this script hands the app a message port with that nonce, and every call and
+ * answer goes over that port only. Link taps of such a page go to the app too, which decides what
+ * opens (the page itself cannot follow a link the app refuses).
+ * A page of another own origin that keeps its origin: its calls go to the frame's parent by its
+ * exact origin, and answers are taken only from it.
  */
 (function () {
   'use strict';
@@ -26,8 +28,14 @@
     else p.reject(new Error(d.error || 'bridge error'));
   }
 
-  var script = document.currentScript;
-  var nonce = script && script.getAttribute('data-orvale-nonce');
+  // The app names the frame of an own page after a one-time nonce; it is taken at once and the
+  // name cleared, so no later page of this frame can read it.
+  var PREFIX = 'orvale-bridge:';
+  var nonce = null;
+  if (typeof window.name === 'string' && window.name.indexOf(PREFIX) === 0) {
+    nonce = window.name.slice(PREFIX.length);
+    window.name = '';
+  }
   if (nonce) {
     var channel = new MessageChannel();
     var port = channel.port1;

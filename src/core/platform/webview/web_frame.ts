@@ -3,28 +3,36 @@ import { isOwnWebPage, parseUrl } from '@/core/utils/link_rules';
 /**
  * How a web page is put into a frame so that it never runs with the app's privileges.
  *
- * - A page of the app's own web origins is fetched by the app and shown as the frame's own copy
- *   (`srcdoc`, with a `<base>` of its address and the bridge script put in first), in a sandbox
- *   without "allow-same-origin": its scripts run in an origin of their own and cannot reach the
- *   app's document, storage or keys. The bridge talks over a message port the app hands out only
- *   to the copy it made (a one-time nonce in the script), so nothing can take its place.
- * - Any other page loads by its address; it keeps its own origin ("allow-same-origin") unless
- *   that origin is the app's, which never gets it.
+ * Every page loads by its own address, so it reads its query and fragment as it would when opened
+ * directly.
+ * - A page of the app's own web origins runs in a sandbox without "allow-same-origin": its scripts
+ *   get an origin of their own and cannot reach the app's document, storage or keys, even when the
+ *   page lives on the app's origin. The app reads the page first: only when it answers HTML from an
+ *   own origin and loads the bridge script itself does the frame's name carry a one-time nonce, which
+ *   the script takes (and clears) to hand the app its message port; nothing else can take its place.
+ * - Any other page keeps its own origin ("allow-same-origin") unless that origin is the app's, which
+ *   never gets it.
  * In neither case may a frame navigate the app or open modal dialogs over it.
  */
 
 const SANDBOX_BASE = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
+/** What the frame's name starts with when it carries the bridge's nonce (read by "assets/js/bridge.js"). */
+export const BRIDGE_NAME_PREFIX = 'orvale-bridge:';
+
+/** The page's own include of the bridge script. */
+const BRIDGE_SCRIPT = /(^|\/)assets\/js\/bridge\.js$/;
+
 export interface FramePage {
-  /** The page's address. */
+  /** The address the frame loads, query and fragment included. */
   readonly url: string;
   /** The frame's sandbox flags. */
   readonly sandbox: string;
-  /** The app's copy of the page, or none when the frame loads the address itself. */
-  readonly srcdoc: string | null;
-  /** Set when the copy carries the bridge: the handshake it must answer with. */
+  /** The frame's name: the bridge's nonce for an own page that loads the bridge, else "". */
+  readonly name: string;
+  /** Set when the page may bind the bridge: the handshake it must answer with. */
   readonly nonce: string | null;
-  /** The copy's document title ("" when it has none or the frame loads the address). */
+  /** The page's document title ("" when it has none or the app could not read the page). */
   readonly title: string;
 }
 
@@ -44,57 +52,49 @@ export function sandboxFor(url: string): string {
   return origin !== undefined && origin !== 'null' && origin !== appOrigin() ? `${SANDBOX_BASE} allow-same-origin` : SANDBOX_BASE;
 }
 
-/** The frame's own copy of a page: its address as base, the bridge script first in its head. */
-export function pageCopy(html: string, url: string, bridgeScript: string | null, nonce: string | null): { srcdoc: string; title: string } {
-  const doc = new DOMParser().parseFromString(html, 'text/html');
-  const head = doc.head;
-  const base = doc.createElement('base');
-  base.href = url;
-  head.insertBefore(base, head.firstChild);
-  if (bridgeScript !== null && nonce !== null) {
-    const script = doc.createElement('script');
-    script.dataset.orvaleNonce = nonce;
-    script.textContent = bridgeScript;
-    head.insertBefore(script, base.nextSibling);
-  }
-  return { srcdoc: `<!doctype html>${doc.documentElement.outerHTML}`, title: doc.title ?? '' };
+/** A frame that loads `url` as the browser would, with no bridge. */
+export function plainFramePage(url: string): FramePage {
+  return { url, sandbox: sandboxFor(url), name: '', nonce: null, title: '' };
 }
 
-let bridgeText: Promise<string> | null = null;
+/** What the app reads of an own page's HTML: its title and whether it loads the bridge script. */
+export function readPage(html: string, url: string): { title: string; loadsBridge: boolean } {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  const loadsBridge = [...doc.querySelectorAll('script[src]')].some((s) => {
+    try {
+      return BRIDGE_SCRIPT.test(new URL(s.getAttribute('src') ?? '', url).pathname);
+    } catch {
+      return false;
+    }
+  });
+  return { title: doc.title ?? '', loadsBridge };
+}
 
-/** The bridge script ("assets/js/bridge.js" of the app), read once. */
-function readBridgeScript(): Promise<string> {
-  bridgeText ??= fetch(new URL('assets/js/bridge.js', document.baseURI).href).then((r) => {
-    if (!r.ok) throw new Error(`bridge script answered ${r.status}`);
-    return r.text();
-  });
-  bridgeText.catch(() => {
-    bridgeText = null;
-  });
-  return bridgeText;
+/** The address a redirected page ended at, with the fragment the browser would carry over. */
+function landedAt(asked: string, final: string): string {
+  const hash = new URL(asked).hash;
+  return hash !== '' && !final.includes('#') ? final + hash : final;
 }
 
 /**
  * Prepares `url` for a frame. `fresh` asks the network again instead of any cached copy (the
- * page's "clearCache"). `bridge` puts the bridge into pages of the app's own origins.
+ * page's "clearCache"). `bridge` lets an own page that loads the bridge script bind it.
  */
 export async function prepareFramePage(url: string, options: { fresh?: boolean; bridge?: boolean } = {}): Promise<FramePage> {
-  if (isOwnWebPage(url)) {
-    try {
-      const [response, script] = await Promise.all([
-        fetch(url, { cache: options.fresh ? 'reload' : 'default', credentials: 'omit', redirect: 'follow' }),
-        options.bridge ? readBridgeScript() : Promise.resolve(null),
-      ]);
-      const type = response.headers.get('content-type') ?? '';
-      // A redirect away from the app's own origins is loaded as what it has become.
-      if (response.ok && type.includes('html') && isOwnWebPage(response.url || url)) {
-        const nonce = script === null ? null : newNonce();
-        const copy = pageCopy(await response.text(), response.url || url, script, nonce);
-        return { url, sandbox: SANDBOX_BASE, srcdoc: copy.srcdoc, nonce, title: copy.title };
-      }
-    } catch {
-      // The frame loads the address itself and shows the browser's own error page if it must.
+  if (!isOwnWebPage(url)) return plainFramePage(url);
+  try {
+    const response = await fetch(url, { cache: options.fresh ? 'reload' : 'default', credentials: 'omit', redirect: 'follow' });
+    const final = response.url || url;
+    const type = response.headers.get('content-type') ?? '';
+    // A redirect away from the app's own origins is loaded as what it has become.
+    if (response.ok && type.includes('html') && isOwnWebPage(final)) {
+      const address = response.redirected ? landedAt(url, final) : url;
+      const { title, loadsBridge } = readPage(await response.text(), final);
+      const nonce = options.bridge && loadsBridge ? newNonce() : null;
+      return { url: address, sandbox: SANDBOX_BASE, name: nonce === null ? '' : BRIDGE_NAME_PREFIX + nonce, nonce, title };
     }
+  } catch {
+    // The frame loads the address itself and shows the browser's own error page if it must.
   }
-  return { url, sandbox: sandboxFor(url), srcdoc: null, nonce: null, title: '' };
+  return plainFramePage(url);
 }

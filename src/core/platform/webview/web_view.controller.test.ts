@@ -10,7 +10,7 @@ import { Toast } from '@/widgets/toast';
 import { BRIDGE_TAG, WebBridge } from './web_bridge';
 import { WebViewController } from './web_view.controller';
 import { navigationFilter } from './navigation_filter';
-import { pageCopy, sandboxFor } from './web_frame';
+import { readPage, sandboxFor } from './web_frame';
 
 const OWN = 'https://res.orvale.example';
 
@@ -76,21 +76,67 @@ describe('loading the address', () => {
     c.close();
   });
 
-  it('an own page becomes the frame\'s own copy, sandboxed away from the app, with the bridge first', async () => {
-    vi.mocked(fetch).mockImplementation((input) =>
-      Promise.resolve(
-        String(input).endsWith('bridge.js')
-          ? new Response('window.bridge = 1;')
-          : new Response('<html><head><title>帮助</title><script>page()</script></head><body>x</body></html>', { headers: { 'content-type': 'text/html' } }),
-      ),
-    );
+  /** Answers every fetch with `html` at `final` (a redirect when it differs from the address asked). */
+  function serve(html: string, final?: string) {
+    vi.mocked(fetch).mockImplementation((input) => {
+      const response = new Response(html, { headers: { 'content-type': 'text/html' } });
+      const url = final ?? String(input).split('#')[0];
+      Object.defineProperties(response, { url: { value: url }, redirected: { value: final !== undefined } });
+      return Promise.resolve(response);
+    });
+  }
+  const BRIDGED = '<html><head><title>帮助</title><script src="/assets/js/bridge.js"></script><script>page()</script></head><body>x</body></html>';
+
+  it('an own page loads by its whole address, sandboxed away from the app, its frame named after a fresh nonce', async () => {
+    serve(BRIDGED);
+    const url = `${OWN}/h5/a.html?level=3&exp=20#top`;
+    const names = new Set<string>();
+    for (let i = 0; i < 2; i++) {
+      const c = new WebViewController({ url, clearCache: '1' });
+      await c.start();
+      const page = c.page.value;
+      expect(page?.url).toBe(url);
+      expect(page?.sandbox.split(' ')).not.toContain('allow-same-origin');
+      expect(page?.name).toMatch(/^orvale-bridge:[0-9a-f]{32}$/);
+      expect(page?.name).toBe(`orvale-bridge:${page?.nonce ?? ''}`);
+      names.add(page?.name ?? '');
+      expect(c.title.value).toBe('帮助');
+      c.close();
+    }
+    expect(names.size).toBe(2);
+    expect(vi.mocked(fetch).mock.calls[0][1]).toMatchObject({ cache: 'reload', credentials: 'omit' });
+  });
+
+  it.each([
+    ['an own page that does not load the bridge gets no nonce', '<title>说明</title><script src="/js/other_bridge.js"></script>', undefined, `${OWN}/h5/a.html#x`, '说明'],
+    ['a redirect within the own hosts lands where it went, the fragment carried over', BRIDGED, `${OWN}/h5/b.html?v=2`, `${OWN}/h5/b.html?v=2#x`, '帮助'],
+  ])('%s', async (_label, html, final, loaded, title) => {
+    serve(html, final);
+    const c = new WebViewController({ url: `${OWN}/h5/a.html#x` });
+    await c.start();
+    expect(c.page.value?.url).toBe(loaded);
+    expect(c.title.value).toBe(title);
+    expect(c.page.value?.nonce === null).toBe(html !== BRIDGED);
+    c.close();
+  });
+
+  it('a redirect away from the own hosts loads the asked address plainly, with no nonce and no title', async () => {
+    serve(BRIDGED, 'https://evil.example/a.html');
     const c = controller();
     await c.start();
-    const page = c.page.value;
-    expect(page?.sandbox.split(' ')).not.toContain('allow-same-origin');
-    expect(page?.srcdoc).toMatch(/^<!doctype html><html><head><base href="https:\/\/res\.orvale\.example\/h5\/a\.html"><script data-orvale-nonce="[0-9a-f]{32}">/);
-    expect(page?.srcdoc).toContain('<script>page()</script>');
-    expect(c.title.value).toBe('帮助');
+    expect(c.page.value).toMatchObject({ url: `${OWN}/h5/a.html`, name: '', nonce: null, title: '' });
+    c.close();
+  });
+
+  it('a second document in the frame binds nothing with the nonce', async () => {
+    serve(BRIDGED);
+    const c = controller();
+    await c.start();
+    const expect_ = vi.spyOn(c.bridge, 'expectPage');
+    c.onLoad();
+    expect(expect_).not.toHaveBeenCalled();
+    c.onLoad();
+    expect(expect_).toHaveBeenCalledWith(null);
     c.close();
   });
 });
@@ -105,11 +151,13 @@ describe('web frames', () => {
     expect(sandboxFor(url).split(' ').includes('allow-same-origin')).toBe(own);
   });
 
-  it('a copy keeps the page\'s own base when it has one after ours, and carries no bridge without a nonce', () => {
-    const { srcdoc, title } = pageCopy('<head><base href="/x/"></head><p>a</p>', 'https://res.orvale.example/h5/a.html', null, null);
-    expect(srcdoc.indexOf('<base href="https://res.orvale.example/h5/a.html">')).toBeLessThan(srcdoc.indexOf('<base href="/x/">'));
-    expect(srcdoc).not.toContain('data-orvale-nonce');
-    expect(title).toBe('');
+  it.each([
+    ['<script src="../../assets/js/bridge.js"></script>', `${OWN}/oss/h5/lv/index.html`, true],
+    ['<script src="https://res.orvale.example/oss/assets/js/bridge.js"></script>', `${OWN}/h5/a.html`, true],
+    ['<script>/* assets/js/bridge.js */</script>', `${OWN}/h5/a.html`, false],
+    ['<script src="/assets/js/bridge.js.map"></script>', `${OWN}/h5/a.html`, false],
+  ])('%s loads the bridge: %s', (html, url, loads) => {
+    expect(readPage(html, url).loadsBridge).toBe(loads);
   });
 });
 

@@ -7,7 +7,6 @@ import { WebBridge } from './web_bridge';
 import { navigationFilter } from './navigation_filter';
 import { prepareFramePage, type FramePage } from './web_frame';
 
-
 /** The bridge's answer of "getUserInfo" for a page that may have the user. */
 export interface BridgeUser {
   userId: string;
@@ -47,9 +46,12 @@ export class WebViewController {
   /** What the frame shows now; none until the first page is ready. */
   readonly page = shallowRef<FramePage | null>(null);
   readonly frame = shallowRef<HTMLIFrameElement | null>(null);
+  /** Counts the pages put into the frame: each gets a frame of its own, named before it loads. */
+  readonly frameKey = ref(0);
   readonly bridge: WebBridge;
   private _titleFromPage: boolean;
   private _loads = 0;
+  private _documents = 0;
   private _closed = false;
 
   constructor(parameters: Readonly<Record<string, string>>) {
@@ -90,8 +92,10 @@ export class WebViewController {
     this.progress.value = 0.1;
     const page = await prepareFramePage(url, { fresh, bridge: true });
     if (n !== this._loads || this._closed) return;
-    this.bridge.expectPage(page.nonce === null ? null : { nonce: page.nonce, origin: new URL(url).origin });
+    this.bridge.expectPage(page.nonce === null ? null : { nonce: page.nonce, origin: new URL(page.url).origin });
     if (this._titleFromPage && this.title.value === '' && page.title !== '') this.title.value = page.title;
+    this._documents = 0;
+    this.frameKey.value++;
     this.page.value = page;
   }
 
@@ -123,6 +127,9 @@ export class WebViewController {
   onLoad(): void {
     this.progress.value = 1;
     this.refreshing.value = false;
+    // A further document in the same frame is one the page navigated to by itself: the nonce,
+    // spent or not, binds nothing there.
+    if (++this._documents > 1) this.bridge.expectPage(null);
   }
 
   onError(message: string): void {

@@ -2,7 +2,7 @@ import { createServer, type RunningServer } from '../../../../../server/app';
 import { Application } from '@/application';
 import { setApiConfigSource } from '@/core/net/api_config';
 import { resetHttpManagerForTest } from '@/core/net/http_manager';
-import { preferences } from '@/platform/preferences';
+import { Preferences, preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 import { UserRepositoryImpl } from './user.repository';
 
@@ -60,6 +60,27 @@ describe('UserRepositoryImpl', () => {
     expect(recorded().map((r) => `${r.method} ${r.path}`)).toEqual(['POST /app/user/info/modify', 'GET /app/user/info/personal']);
     expect(recorded()[0].body).toEqual({ nickname: '新名字' });
     expect(me.nickname).toBe('新名字');
+  });
+
+  it('the own profile is stored as "user-info" before it is answered, from the same record', async () => {
+    preferences.remove('user-info');
+    const stored = await repo.getMyUserInfo().then((me) => ({ me, text: preferences.getString('user-info') }));
+    expect(JSON.parse(stored.text ?? '{}')).toMatchObject({ id: stored.me.id, nickname: stored.me.nickname });
+    const changed = await repo.updateUserInfo({ nickname: '又一个名字' }).then((me) => ({ me, text: preferences.getString('user-info') }));
+    expect(changed.me.nickname).toBe('又一个名字');
+    expect(JSON.parse(changed.text ?? '{}')).toMatchObject({ nickname: '又一个名字' });
+  });
+
+  it('a refused preference write fails the call after the fetch; a refused change fetches and writes nothing', async () => {
+    const refusing = new Preferences({ getItem: () => null, setItem: () => { throw new DOMException('full', 'QuotaExceededError'); }, removeItem: () => undefined, keys: () => [] });
+    await expect(new UserRepositoryImpl(refusing).getMyUserInfo()).rejects.toThrow('full');
+    expect(recorded().map((r) => r.path)).toEqual(['/app/user/info/personal']);
+
+    preferences.setString('user-info', 'before');
+    server.faults.add({ method: 'POST', path: '/app/user/info/modify', code: 1001, message: '昵称不可用', times: 1 });
+    await expect(repo.updateUserInfo({ nickname: 'x' })).rejects.toBeTruthy();
+    expect(recorded().map((r) => r.path)).toEqual(['/app/user/info/personal', '/app/user/info/modify']);
+    expect(preferences.getString('user-info')).toBe('before');
   });
 
   it('reads the user id of a short id, none when the answer holds none', async () => {

@@ -24,7 +24,8 @@ export class UserRepositoryImpl extends UserRepository {
 
   async getMyUserInfo(): Promise<UserInfo> {
     const user = UserInfo.fromJson(ResponseData.fromJson(await Api.getMyUserInfo()).data.value);
-    // The copy on the device keeps no clear phone number.
+    // The copy on the device keeps no clear phone number. The preferences write at once, so the
+    // copy is stored when this returns, and a refused write fails the call.
     this._prefs.setString(USER_INFO_KEY, JSON.stringify(storedUserJson(user)));
     return user;
   }

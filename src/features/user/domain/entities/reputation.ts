@@ -1,10 +1,13 @@
-import { asJsonMap, optText, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
+import { reqTime, type DateTime } from '@/core/utils/date_time';
+import { asJsonMap, hashValues, optText, reqInt, reqText, type JsonMap } from '@/core/utils/json_reader';
 
-function reqDate(json: JsonMap, key: string): Date {
-  const text = reqText(json, key);
-  const d = new Date(text);
-  if (Number.isNaN(d.getTime())) throw new TypeError(`Invalid date format of '${key}': ${text}`);
-  return d;
+/**
+ * The history rows' time: the clock as the record was read (a time given in UTC shows its UTC
+ * clock, one without a zone its local clock), never converted between zones.
+ */
+export function historyTime(t: DateTime): string {
+  // The text form is "yyyy-MM-dd HH:mm:ss.SSS" with an optional "Z".
+  return t.toString().slice(0, 19);
 }
 
 /** One change of the signed-in user's reputation score. */
@@ -14,13 +17,13 @@ export class ReputationLog {
     readonly userId: string,
     readonly value: number,
     readonly reason: string | null,
-    readonly createTime: Date,
-    readonly updateTime: Date,
+    readonly createTime: DateTime,
+    readonly updateTime: DateTime,
   ) {}
 
   static fromJson(value: unknown): ReputationLog {
     const json = asJsonMap(value);
-    return new ReputationLog(reqText(json, 'id'), reqText(json, 'userId'), reqInt(json, 'value'), optText(json, 'reason'), reqDate(json, 'createTime'), reqDate(json, 'updateTime'));
+    return new ReputationLog(reqText(json, 'id'), reqText(json, 'userId'), reqInt(json, 'value'), optText(json, 'reason'), reqTime(json, 'createTime'), reqTime(json, 'updateTime'));
   }
 
   toJson(): JsonMap {
@@ -29,8 +32,8 @@ export class ReputationLog {
       userId: this.userId,
       value: this.value,
       reason: this.reason,
-      createTime: this.createTime.toISOString(),
-      updateTime: this.updateTime.toISOString(),
+      createTime: this.createTime.toIso8601String(),
+      updateTime: this.updateTime.toIso8601String(),
     };
   }
 
@@ -41,8 +44,12 @@ export class ReputationLog {
       o.userId === this.userId &&
       o.value === this.value &&
       o.reason === this.reason &&
-      o.createTime.getTime() === this.createTime.getTime() &&
-      o.updateTime.getTime() === this.updateTime.getTime()
+      o.createTime.equals(this.createTime) &&
+      o.updateTime.equals(this.updateTime)
     );
+  }
+
+  get hashCode(): number {
+    return hashValues('ReputationLog', [this.id, this.userId, this.value, this.reason, this.createTime.hashCode, this.updateTime.hashCode]);
   }
 }

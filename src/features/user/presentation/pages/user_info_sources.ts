@@ -1,3 +1,4 @@
+import { eventBus, UpdateConversations } from '@/core/event/event_bus';
 import { services } from '@/core/injection/locator';
 import { Api } from '@/core/net/api';
 import { ResponseData } from '@/core/net/response_data';
@@ -5,6 +6,7 @@ import type { GiftCount } from '@/features/goods/domain/entities/goods';
 import { GiftServer } from '@/features/goods/service/gift.server';
 import { ContactsService } from '@/features/im/service/contacts.service';
 import { PlayBookCountPair } from '@/features/playbook/domain/entities/play_book_order';
+import type { UserInfo } from '../../domain/entities/user_info';
 
 /** What the profile page needs of the gift and contacts features and of the owned scripts. */
 export function giftCountsOf(userId: string): Promise<GiftCount[]> {
@@ -27,4 +29,11 @@ export function addFriend(userId: string): Promise<void> {
 /** Another user's owned scripts, read once and never written to the device's play counts. */
 export async function ownedScriptsOf(userId: string): Promise<PlayBookCountPair[]> {
   return ResponseData.fromJson(await Api.getAllOwnPlayBook({ userId })).data.castMapList().map((m) => PlayBookCountPair.fromJson(m));
+}
+
+/** The one-to-one chat with the user; once it has closed, the conversation list reads its rows again. */
+export async function chatWith(user: UserInfo): Promise<void> {
+  const { openSingleChat } = await import('@/features/im/presentation/pages/chat/chat_openers');
+  await openSingleChat(user);
+  eventBus.fire(new UpdateConversations());
 }

@@ -1,18 +1,13 @@
-import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
-
 /**
- * How far a collapsing header has collapsed: 0 expanded, 1 at its collapsed height, read from the
- * scroll position of `scroller`.
+ * Where a collapsing header stands after `scrollTop` px of scrolling: its height, between the
+ * expanded and the collapsed one, and how far it has collapsed (`t`, 0 expanded, 1 collapsed).
+ * A header not laid out yet (both 0, as in a hidden tab) stays expanded.
  */
-export function useCollapse(scroller: Ref<HTMLElement | null | undefined>, expanded: () => number, collapsed: number): Ref<number> {
-  const top = ref(0);
-  const onScroll = () => (top.value = scroller.value?.scrollTop ?? 0);
-  onMounted(() => scroller.value?.addEventListener('scroll', onScroll, { passive: true }));
-  onBeforeUnmount(() => scroller.value?.removeEventListener('scroll', onScroll));
-  return computed(() => {
-    const range = expanded() - collapsed;
-    return range <= 0 ? 0 : Math.min(1, Math.max(0, top.value / range));
-  });
+export function collapseAt(scrollTop: number, expanded: number, collapsed: number): { height: number; t: number } {
+  const range = expanded - collapsed;
+  if (range <= 0) return { height: Math.max(expanded, collapsed), t: 0 };
+  const height = Math.min(expanded, Math.max(collapsed, expanded - Math.max(0, scrollTop)));
+  return { height, t: 1 - (height - collapsed) / range };
 }
 
 /** The figure "played / owned" of play counts: owned entries, and those played at least once. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { services } from '@/core/injection/locator';
 import { MainBinding } from '@/features/main_binding/main_binding';
 import { Task, TaskEventData, TaskGroup } from '@/features/home/domain/entities/task';
@@ -9,7 +9,15 @@ import ArchivementTaskListPage from '../pages/archivement_task_list.page.vue';
 import { drawNumber } from '../pages/reputation_history.controller';
 import { gaugeValue } from '../pages/reputation_gauge';
 import { claimOnce, dailyOpenText, taskButtonState } from './task_button';
-import { levelPageArgs, playFigure } from './profile_header';
+import { collapseAt, levelPageArgs, playFigure } from './profile_header';
+import { BusinessError } from '@/core/net/network_exceptions';
+import { ta } from '@/core/ta/umeng_ta';
+import { logger } from '@/core/utils/logger';
+import { resetShareTextForTest } from '@/core/utils/share/share';
+import { OperationService } from '@/features/home/service/operation.service';
+import { Toast } from '@/widgets/toast';
+import { copyText } from './clipboard_actions';
+import DailyTaskList from './daily_task_list.widget.vue';
 
 const T = '2026-01-05T08:00:00.000Z';
 const task = (fields: Record<string, unknown> = {}) =>
@@ -85,6 +93,20 @@ describe('figures', () => {
   });
 });
 
+describe('a collapsing header', () => {
+  it.each([
+    ['at the top', 0, 325, 80, 325, 0],
+    ['pulled past the top', -40, 325, 80, 325, 0],
+    ['halfway', 122.5, 325, 80, 202.5, 0.5],
+    ['at the end of its range', 245, 325, 80, 80, 1],
+    ['past its range, pinned', 900, 325, 80, 80, 1],
+    ['not laid out yet (a hidden tab)', 300, 0, 0, 0, 0],
+    ['no taller than collapsed', 50, 60, 80, 80, 0],
+  ])('%s', (_label, top, expanded, collapsed, height, t) => {
+    expect(collapseAt(top, expanded, collapsed)).toEqual({ height, t });
+  });
+});
+
 describe('the current task of an achievement', () => {
   /** Listed 3, 1, 2 as the back end may send them; the achievements' counter stands at `count`. */
   function current(targets: [number, number, number], count: number, claimed: string[]) {
@@ -121,5 +143,69 @@ describe('the current task of an achievement', () => {
     expect(group.children.map((t) => t.id)).toEqual(['c', 'a', 'b']);
     page.unmount();
     MainBinding.resetForTest();
+  });
+});
+
+describe('the daily share task', () => {
+  const share = task({ id: 's', event: 2 });
+
+  function mountDaily(textByKey: () => Promise<string | null>) {
+    MainBinding.resetForTest();
+    resetShareTextForTest();
+    const repo = { textByKey, incrTaskEvent: vi.fn(() => Promise.resolve()) } as unknown as OperationRepository;
+    const service = new TaskService(repo);
+    service.dailyTasks.value = new TaskGroup(task({ id: 'd', orderNum: 0 }), [share]);
+    services.registerLazySingleton(TaskService, () => service);
+    services.registerLazySingleton(OperationService, () => new OperationService(repo));
+    const recorded = vi.spyOn(ta, 'share').mockImplementation(() => undefined);
+    const counted = vi.spyOn(service, 'incrTaskEvent');
+    return { list: mount(DailyTaskList), recorded, counted };
+  }
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    MainBinding.resetForTest();
+  });
+
+  it.each([
+    ['the share text cannot be loaded', () => Promise.reject(new BusinessError(1001, '服务繁忙')), null, '服务繁忙'],
+    ['the browser refuses the clipboard', () => Promise.resolve('来玩吧'), new DOMException('denied', 'NotAllowedError'), null],
+  ])('when %s the press ends in a reported failure, neither recorded nor counted', async (_label, textByKey, refusal, errorToast) => {
+    const write = vi.spyOn(window.navigator.clipboard, 'writeText').mockImplementation(() => (refusal ? Promise.reject(refusal) : Promise.resolve()));
+    const error = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
+    const logged = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const { list, recorded, counted } = mountDaily(textByKey);
+    await list.find('[data-testid="task-button"]').trigger('click');
+    await flushPromises();
+    expect(recorded).not.toHaveBeenCalled();
+    expect(counted).not.toHaveBeenCalled();
+    if (errorToast) expect(error).toHaveBeenCalledWith(errorToast);
+    else expect(logged).toHaveBeenCalled();
+    expect(write).toHaveBeenCalledTimes(refusal ? 1 : 0);
+    list.unmount();
+  });
+
+  it('a copied share text is recorded and counted', async () => {
+    vi.spyOn(window.navigator.clipboard, 'writeText').mockImplementation(() => Promise.resolve());
+    const { list, recorded, counted } = mountDaily(() => Promise.resolve('来玩吧'));
+    await list.find('[data-testid="task-button"]').trigger('click');
+    await flushPromises();
+    expect(recorded).toHaveBeenCalledWith('dailytask');
+    expect(counted).toHaveBeenCalledWith(2);
+    list.unmount();
+  });
+});
+
+describe('the ID copy', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a refused clipboard write is logged and said, never an unhandled failure', async () => {
+    vi.spyOn(window.navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
+    const shown = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const error = vi.spyOn(Toast, 'error').mockImplementation(() => undefined);
+    vi.spyOn(logger, 'w').mockImplementation(() => undefined);
+    expect(await copyText('100024', '已复制到剪贴板')).toBe(false);
+    expect(shown).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledWith('复制失败');
   });
 });
