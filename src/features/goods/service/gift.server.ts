@@ -11,7 +11,7 @@ import { GameRoomService } from '@/features/playbook/service/game_room.service';
 import type { GiftCount, GiftHistory, GoodsInfo } from '../domain/entities/goods';
 import type { GiftRepository } from '../domain/repositories/gift.repository';
 import { GoodsService } from './goods.service';
-import { OneOpening } from './one_opening';
+import { OneOpening } from '@/widgets/dialog/one_opening';
 import { PayServer } from './pay.server';
 
 /** Counts a gift may be given in. */

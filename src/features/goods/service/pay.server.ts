@@ -14,7 +14,7 @@ import type { GoodsOrder } from '../domain/entities/order';
 import { PayType } from '../domain/entities/pay';
 import type { PaymentRepository } from '../domain/repositories/payment.repository';
 import { GoodsService } from './goods.service';
-import { OneOpening } from './one_opening';
+import { OneOpening } from '@/widgets/dialog/one_opening';
 
 /** Fen as the SDK takes them: rounded, so 0.29 yuan is 29 fen (not 28). */
 export function toFen(yuan: number): number {

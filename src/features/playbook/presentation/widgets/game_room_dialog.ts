@@ -15,7 +15,12 @@ export const DURATION_LABELS = ['未知', '1小时以下', '1-2小时', '2-3小�
 export const GameRoomDialog = {
   /** Opens the dialog and returns at once; the entry code goes on to the join unchanged. */
   show(room: GameRoom, entry: number): void {
-    void navigator.dialog(Body, { props: { room, entry }, barrierDismissible: true, duration: 300 });
+    void GameRoomDialog.open(room, entry);
+  },
+
+  /** Shows the dialog; ends when it closes. */
+  async open(room: GameRoom, entry: number): Promise<void> {
+    await navigator.dialog(Body, { props: { room, entry }, barrierDismissible: true, duration: 300 });
   },
 };
 

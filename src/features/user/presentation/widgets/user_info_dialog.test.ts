@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { shallowRef } from 'vue';
 import { AppConfig } from '@/config/app_config';
 import { services } from '@/core/injection/locator';
+import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { ContactsService } from '@/features/im/service/contacts.service';
 import { GiftServer } from '@/features/goods/service/gift.server';
@@ -58,5 +59,26 @@ describe('UserInfoDialog', () => {
     await UserInfoDialog.showWithId('nobody');
     expect(services.get(UserService).getUserInfo).toHaveBeenCalledWith('nobody', { cache: false });
     expect(toast).toHaveBeenCalledWith('用户信息获取失败');
+  });
+
+  it('opens one card for taps that come while the user is looked up or the card shows', async () => {
+    let answer!: (u: UserInfo) => void;
+    const getUserInfo = vi.fn(() => new Promise<UserInfo>((r) => (answer = r)));
+    services.registerSingleton(UserService, { getUserInfo } as unknown as UserService);
+    let close!: () => void;
+    const dialog = vi.spyOn(navigator, 'dialog').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    const first = UserInfoDialog.showWithId('2048');
+    const second = UserInfoDialog.showWithId('2048');
+    answer(stranger);
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(1));
+    const third = UserInfoDialog.showWithId('2048');
+    close();
+    await Promise.all([first, second, third]);
+    expect(getUserInfo).toHaveBeenCalledTimes(1);
+    expect(dialog).toHaveBeenCalledTimes(1);
+    // Once it has closed, the next tap opens it again.
+    void UserInfoDialog.showWithId('2048');
+    answer(stranger);
+    await vi.waitFor(() => expect(dialog).toHaveBeenCalledTimes(2));
   });
 });

@@ -3,6 +3,7 @@ import { services } from '@/core/injection/locator';
 import { logger } from '@/core/utils/logger';
 import { imClient } from '@/platform/im';
 import { navigator } from '@/routes/navigator';
+import { OneOpening } from '@/widgets/dialog/one_opening';
 import ZoomIn from '@/widgets/dialog/zoom_in.vue';
 import { Toast } from '@/widgets/toast';
 import type { UserInfo } from '../../domain/entities/user_info';
@@ -20,20 +21,31 @@ export interface UserInfoAction {
 /** The compact user card over the current screen; a tap outside closes it. */
 export const UserInfoDialog = {
   show(user: UserInfo): void {
-    const body = defineComponent({ name: 'UserInfoDialog', setup: () => () => h(ZoomIn, { class: 'user-card-zoom' }, () => h(UserInfoDialogWidget, { user })) });
-    void navigator.dialog(body, { barrierDismissible: true, duration: 250 });
+    void openCard(user);
   },
 
-  /** Looks the user up afresh (not the stored copy) and shows the card, or "用户信息获取失败". */
-  async showWithId(userId: string): Promise<void> {
-    const user = await services.get(UserService).getUserInfo(userId, { cache: false });
-    if (!user) {
-      Toast.show('用户信息获取失败');
-      return;
-    }
-    UserInfoDialog.show(user);
+  /**
+   * Looks the user up afresh (not the stored copy) and shows the card, or "用户信息获取失败"; ends
+   * when the card closes. A tap while the look-up runs or the card shows opens no second card.
+   */
+  showWithId(userId: string): Promise<void> {
+    return cardOpening.run(async () => {
+      const user = await services.get(UserService).getUserInfo(userId, { cache: false });
+      if (!user) {
+        Toast.show('用户信息获取失败');
+        return;
+      }
+      await openCard(user);
+    });
   },
 };
+
+const cardOpening = new OneOpening();
+
+async function openCard(user: UserInfo): Promise<void> {
+  const body = defineComponent({ name: 'UserInfoDialog', setup: () => () => h(ZoomIn, { class: 'user-card-zoom' }, () => h(UserInfoDialogWidget, { user })) });
+  await navigator.dialog(body, { barrierDismissible: true, duration: 250 });
+}
 
 /**
  * "私聊": the one-to-one conversation (created when missing) named after the user, then the chat

@@ -50,10 +50,10 @@ export const chatNeighbours = {
     return services.get(GameRoomService).getRoomDetail(roomId);
   },
 
-  /** The room dialog (its code loads with the first one). */
+  /** The room dialog (its code loads with the first one); ends when it closes. */
   async showRoomDialog(room: GameRoom, entry: number): Promise<void> {
     const { GameRoomDialog } = await import('@/features/playbook/presentation/widgets/game_room_dialog');
-    GameRoomDialog.show(room, entry);
+    await GameRoomDialog.open(room, entry);
   },
 
   /** The configured item's name, "" when none has the type id. */

@@ -248,6 +248,19 @@ describe('bubble taps', () => {
     expect([dialogs.mock.calls.map(([r, e]) => [r.roomId, e]), toast(), rooms.mock.calls.length]).toEqual([[['open', 5]], ['房间不存在'], 2]);
   });
 
+  it('opens one room dialog for two quick taps on an invitation', async () => {
+    const c = await open();
+    const rooms = vi.spyOn(chatNeighbours, 'getRoomDetail').mockImplementation(async (id) => ({ roomId: id }) as GameRoom);
+    let close!: () => void;
+    const dialogs = vi.spyOn(chatNeighbours, 'showRoomDialog').mockImplementation(() => new Promise((r) => (close = () => r(undefined))));
+    const card = incoming(custom('roomInvite', { roomId: 'open', bookId: 'b', invitor: '2048' }));
+    const taps = [c.messageBubbleOnTap(card), c.messageBubbleOnTap(card)];
+    await vi.waitFor(() => expect(dialogs).toHaveBeenCalledTimes(1));
+    close();
+    await Promise.all(taps);
+    expect([rooms.mock.calls.length, dialogs.mock.calls.length]).toEqual([1, 1]);
+  });
+
   const invitation = (status?: string, invitor = '2048') => incoming(custom('groupInvite', { groupId: 'g1', groupName: '推理社', headimgurl: '', message: '', invitor, ...(status === undefined ? {} : { status }) }));
 
   it('does nothing for an own invitation, an answered one or one naming someone else', async () => {

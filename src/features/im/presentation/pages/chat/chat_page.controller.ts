@@ -5,6 +5,7 @@ import { timeStrByMs } from '@/core/utils/time_utils';
 import { Config } from '@/config/app_config';
 import { imClient, isImError, ImErrorCode, ImMessage, sendAndWait, type ImChatListener, type ImConversation } from '@/platform/im';
 import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
+import { OneOpening } from '@/widgets/dialog/one_opening';
 import { navigator } from '@/routes/navigator';
 import { openHdPhotoBrowser } from '@/widgets/hd_photo_browser.open';
 import { Toast } from '@/widgets/toast';
@@ -70,6 +71,7 @@ export class ChatPageController implements ImChatListener {
   onScroll: (request: ScrollRequest) => void = () => undefined;
   private readonly _shown = new Set<string>();
   private readonly _looking = new Map<string, Promise<void>>();
+  private readonly _roomDialog = new OneOpening();
   private _closed = false;
 
   constructor(readonly conversation: ImConversation) {}
@@ -303,9 +305,12 @@ export class ChatPageController implements ImChatListener {
   private async _roomInviteTap(message: ImMessage): Promise<void> {
     if (message.body.type !== 'custom' || !invitorIsSender(message)) return;
     const { roomId } = readRoomInvite(message.body.params);
-    const room = await chatNeighbours.getRoomDetail(roomId);
-    if (!room) Toast.show('房间不存在');
-    else await chatNeighbours.showRoomDialog(room, 5);
+    // A second tap while the room is looked up, or while its dialog shows, opens no second one.
+    await this._roomDialog.run(async () => {
+      const room = await chatNeighbours.getRoomDetail(roomId);
+      if (!room) Toast.show('房间不存在');
+      else await chatNeighbours.showRoomDialog(room, 5);
+    });
   }
 
   private async _groupInviteTap(message: ImMessage): Promise<void> {
