@@ -260,8 +260,8 @@ export async function signedInAs(page: Page, userId: string, opts: { homeCovered
 }
 
 /**
- * The next moment after now that is hh:mm in Asia/Shanghai: always ahead of the real clock, since
- * the simulated SDK dates its sign-in tokens with the page's clock and the back end refuses old ones.
+ * The next moment after now that is hh:mm in Asia/Shanghai, so a test's page clock never runs
+ * behind the back end's.
  */
 export function nextAt(hh: number, mm: number): Date {
   const now = Date.now();
