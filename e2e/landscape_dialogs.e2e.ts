@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, signedIn, type Backend } from './fixtures';
-import { emitToRoom, seedRoom } from './room_helpers';
+import { emitToRoom, roomState, seedRoom } from './room_helpers';
 import { NOTICE_SAMPLES } from '../server/routes/operation';
 
 // A phone held sideways, as the game view is played.
@@ -77,6 +77,8 @@ test('over the landscape game a short balance leads to the recharge card, whose 
   const roomId = await seedRoom(backend, TWO_PLAYER_BOOK, ['1024', '2048']);
 
   await signedIn(page, { homeCovered: true });
+  // The game starts while the lobby is connected (one that was already running is left to the pill).
+  await expect.poll(async () => (await roomState(page)).connection, { timeout: 15_000 }).toBe('connected');
   await emitToRoom(backend, { roomId }, 'sc_lobbyUpdate', { state: 'Game' });
   await expect(page.locator('[data-testid="unity-screen"][data-orientation="landscape"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
   await expect.poll(() => page.frames().some((f) => f.url().includes('/game/')), { timeout: 10_000 }).toBe(true);
