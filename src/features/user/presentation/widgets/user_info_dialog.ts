@@ -67,6 +67,6 @@ export async function openChatWith(user: UserInfo, closeCard: () => void): Promi
 
 /** Pushes the report page for the user. */
 export async function openReport(user: UserInfo): Promise<void> {
-  const page = await import('../pages/report.page.vue');
+  const page = await import('../pages/profile/report.page.vue');
   await navigator.to(markRaw(page.default), { props: { user } });
 }
