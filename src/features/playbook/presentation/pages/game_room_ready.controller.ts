@@ -375,7 +375,7 @@ export class GameRoomReadyController implements Lifecycle {
       Toast.show('邀请已发送');
     };
     void import('../widgets/room/invite_share_action.widget.vue').then(({ default: ShareAction }) => {
-      void navigator.to(() => import('@/features/im/presentation/pages/contacts/contact_selection_dialog.vue'), {
+      void navigator.to(() => import('@/features/im/presentation/pages/contacts/contact_selection_dialog.widget.vue'), {
         transition: 'downToUp',
         fullscreenDialog: true,
         props: {

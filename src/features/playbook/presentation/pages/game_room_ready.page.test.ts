@@ -5,7 +5,7 @@ import { services } from '@/core/injection/locator';
 import { VoiceManager, UserVolumnInfo } from '@/core/voice/voice_manager';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { startRoomTestKit, until, type RoomTestKit } from '../../testing/room_test_kit';
 import { Player } from '../../service/game_room/room_model';
 import { CreateRoomOption } from '../../domain/entities/game_room';

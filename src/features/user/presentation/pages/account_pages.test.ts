@@ -10,7 +10,7 @@ import { setPlatformForTest } from '@/platform/platform';
 import { secureStore } from '@/platform/secure_store';
 import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { Toast } from '@/widgets/toast';
 import { signInOnBackend } from '../../../../../server/testing/sign_in';
 import { AuthenticationRepositoryImpl, LoginKeys } from '../../data/repositories/authentication.repository';

@@ -4,7 +4,7 @@ import { logger } from '@/core/utils/logger';
 import { imClient } from '@/platform/im';
 import { navigator } from '@/routes/navigator';
 import { OneOpening } from '@/widgets/dialog/one_opening';
-import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 import { Toast } from '@/widgets/toast';
 import type { UserInfo } from '../../domain/entities/user_info';
 import { UserService } from '../../service/user.service';

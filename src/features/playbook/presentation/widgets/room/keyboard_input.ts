@@ -1,6 +1,6 @@
 import { markRaw } from 'vue';
 import { navigator as rootNavigator, type StackNavigator } from '@/routes/navigator';
-import InputWidget from './input_widget.vue';
+import InputWidget from './input.widget.vue';
 
 /** The overlay's fade in and out, ms. */
 export const INPUT_OVERLAY_FADE_MS = 100;
