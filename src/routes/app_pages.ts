@@ -55,7 +55,7 @@ export class AppRoutes {
 const teenager = (): RouteMiddleware[] => [new TeenagerMiddleware()];
 
 const empty = () => import('./empty.page.vue');
-const settingPage = () => import('@/features/user/presentation/pages/setting.page.vue');
+const settingPage = () => import('@/features/user/presentation/pages/setting/setting.page.vue');
 const historyPage = () => import('@/features/playbook/presentation/pages/play_book_history.page.vue');
 
 // The developer tools exist in development builds only; a production build leaves their code out.
@@ -63,10 +63,10 @@ const devToolPages: RouteDef[] = import.meta.env.DEV
   ? [
       {
         name: '/devtool',
-        page: () => import('@/features/user/presentation/pages/dev_tool.page.vue'),
+        page: () => import('@/features/user/presentation/pages/dev_tool/dev_tool.page.vue'),
         children: [
-          { name: '/h5', page: () => import('@/features/user/presentation/pages/dev_tool_h5.page.vue') },
-          { name: '/mop', page: () => import('@/features/user/presentation/pages/dev_tool_mop.page.vue') },
+          { name: '/h5', page: () => import('@/features/user/presentation/pages/dev_tool/dev_tool_h5.page.vue') },
+          { name: '/mop', page: () => import('@/features/user/presentation/pages/dev_tool/dev_tool_mop.page.vue') },
         ],
       },
     ]
@@ -124,22 +124,22 @@ function buildPages(devTools: boolean): RouteDef[] {
       ],
     },
     { name: '/add-friend', page: () => import('@/features/im/presentation/pages/add_friend.page.vue') },
-    { name: '/currency/history', page: () => import('@/features/user/presentation/pages/currency_history.page.vue') },
+    { name: '/currency/history', page: () => import('@/features/user/presentation/pages/reputation/currency_history.page.vue') },
     {
       name: '/profile',
       page: () => import('@/features/user/presentation/pages/account.page.vue'),
       children: [
         { name: '/account/setting', page: settingPage },
         { name: '/setting', page: settingPage },
-        { name: '/setting/auxiliary', page: () => import('@/features/user/presentation/pages/setting_dark_mode.page.vue') },
-        { name: '/reputation', page: () => import('@/features/user/presentation/pages/reputation.page.vue') },
-        { name: '/reputation/history', page: () => import('@/features/user/presentation/pages/reputation_history.page.vue') },
-        { name: '/setting/message-notify', page: () => import('@/features/user/presentation/pages/message_notify_setting.page.vue') },
-        { name: '/setting/cache', page: () => import('@/features/user/presentation/pages/cache_manager.page.vue') },
-        { name: '/secure', page: () => import('@/features/user/presentation/pages/account_secure.page.vue') },
-        { name: '/secure/modify-password', page: () => import('@/features/user/presentation/pages/account_modify_password.page.vue') },
-        { name: '/secure/modify-phone', page: () => import('@/features/user/presentation/pages/account_modify_phone.page.vue') },
-        { name: '/social-bind', page: () => import('@/features/user/presentation/pages/social_account_bind.page.vue') },
+        { name: '/setting/auxiliary', page: () => import('@/features/user/presentation/pages/setting/setting_dark_mode.page.vue') },
+        { name: '/reputation', page: () => import('@/features/user/presentation/pages/reputation/reputation.page.vue') },
+        { name: '/reputation/history', page: () => import('@/features/user/presentation/pages/reputation/reputation_history.page.vue') },
+        { name: '/setting/message-notify', page: () => import('@/features/user/presentation/pages/setting/message_notify_setting.page.vue') },
+        { name: '/setting/cache', page: () => import('@/features/user/presentation/pages/setting/cache_manager.page.vue') },
+        { name: '/secure', page: () => import('@/features/user/presentation/pages/account/account_secure.page.vue') },
+        { name: '/secure/modify-password', page: () => import('@/features/user/presentation/pages/account/account_modify_password.page.vue') },
+        { name: '/secure/modify-phone', page: () => import('@/features/user/presentation/pages/account/account_modify_phone.page.vue') },
+        { name: '/social-bind', page: () => import('@/features/user/presentation/pages/account/social_account_bind.page.vue') },
       ],
     },
     {
@@ -147,13 +147,13 @@ function buildPages(devTools: boolean): RouteDef[] {
       page: empty,
       children: [{ name: '/shop', page: () => import('@/features/goods/presentation/pages/shop.page.vue') }],
     },
-    { name: '/help', page: () => import('@/features/user/presentation/pages/help.page.vue') },
+    { name: '/help', page: () => import('@/features/user/presentation/pages/setting/help.page.vue') },
     { name: '/activity', page: () => import('@/features/home/presentation/pages/activity.page.vue') },
-    { name: '/qrcode', page: () => import('@/features/user/presentation/pages/qr_code.page.vue') },
+    { name: '/qrcode', page: () => import('@/features/user/presentation/pages/profile/qr_code.page.vue') },
     {
       name: '/teenager',
-      page: () => import('@/features/user/presentation/pages/teenager.page.vue'),
-      children: [{ name: '/lock', page: () => import('@/features/user/presentation/pages/teenager_lock.page.vue') }],
+      page: () => import('@/features/user/presentation/pages/teenager/teenager.page.vue'),
+      children: [{ name: '/lock', page: () => import('@/features/user/presentation/pages/teenager/teenager_lock.page.vue') }],
     },
     { name: '/payment/goods', page: () => import('@/features/goods/presentation/pages/recharge.page.vue') },
     { name: '/webview', page: () => import('@/core/platform/webview/base_web_view.page.vue') },

@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, shallowRef, type Component } from 'vue';
 import { logger } from '@/core/utils/logger';
-import LoadFailedView from './load_failed_view.vue';
+import LoadFailedView from './load_failed_view.widget.vue';
 
 /** How long one attempt at a file of the app's code may take before it counts as failed. */
 export const LOAD_ATTEMPT_MS = 20_000;

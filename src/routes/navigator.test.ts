@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { StackNavigator, navigatorById, type NavEntry, type NavigatorObserver, type RouteDef, type RouteMiddleware } from './navigator';
-import NavigatorView from './navigator_view.vue';
+import NavigatorView from './navigator_view.widget.vue';
 import { logger } from '@/core/utils/logger';
 import { useNestedNavigator, useWillPop } from './navigator';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { navigator } from '@/routes/navigator';
 import { DialogManager } from '@/widgets/dialog_manager/src/dialog_manager';
 import { NavigatorManager } from '@/widgets/dialog_manager/src/navigator_manager';

@@ -3,7 +3,7 @@ import { navigator, type WillPop } from '@/routes/navigator';
 import { DialogBean } from '@/widgets/dialog_manager/src/dialog_bean';
 import { DialogManager } from '@/widgets/dialog_manager/src/dialog_manager';
 import MivoDialogWidget from './mivo_dialog.widget.vue';
-import ZoomIn from './zoom_in.vue';
+import ZoomIn from './zoom_in.widget.vue';
 
 export interface MivoDialogOptions {
   /** The cancel button closes the dialog before it runs `onCancel`; default true. */

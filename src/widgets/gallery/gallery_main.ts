@@ -6,7 +6,7 @@ import '@/styles/base.css';
 import { installTheme } from '@/app_theme';
 import { applyScreenSettings } from '@/core/utils/screen';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import GalleryPage from './gallery.page.vue';
 
 installTheme();

@@ -5,7 +5,7 @@ import { BaseVideoController, setVideoControllerFactory, type VideoValue } from 
 import { getMinuteSeconds, seekEndTarget } from './video_utils';
 import { CustomControlsState } from './custom_controls.state';
 import { PlayerController } from './player_controller';
-import VideoWidget from './video_widget.vue';
+import VideoWidget from './video.widget.vue';
 
 /** A video without a browser behind it: plays, pauses and seeks at once. */
 class FakeVideo extends BaseVideoController {

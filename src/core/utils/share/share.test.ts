@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
 import { simLog } from '@/platform/sim/sim_runtime';
 import { Toast } from '@/widgets/toast';

@@ -4,7 +4,7 @@ import { ta } from '@/core/ta/umeng_ta';
 import { logger } from '@/core/utils/logger';
 import { navigator } from '@/routes/navigator';
 import { startRoomTestKit, until, type RoomTestKit } from '../testing/room_test_kit';
-import { GameRoomBubble } from '../presentation/widgets/game_room_bubble';
+import { GameRoomBubble } from '../presentation/widgets/room/game_room_bubble';
 import { GameRoom, MyRoom } from '../domain/entities/game_room';
 import type { RoomSocket } from './game_room/room_connection';
 import type { ConfigSlice } from '../../../../server/config_host';
@@ -343,7 +343,7 @@ describe('the room socket', () => {
   });
 
   it('"Game" for a one-role script opens the game at once, without countdown or guide step', async () => {
-    const countdown = vi.spyOn((await import('../presentation/widgets/game_room_countdown')).GameRoomCountdown, 'show');
+    const countdown = vi.spyOn((await import('../presentation/widgets/room/game_room_countdown')).GameRoomCountdown, 'show');
     const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(true);
     const start = vi.spyOn(ta, 'startGame');
     await connected('book0016', ['1024']);
@@ -355,7 +355,7 @@ describe('the room socket', () => {
   });
 
   it('a restored running game is no start: its "Game" brings no countdown, hand-off or "game_start"; the pill stays', async () => {
-    const countdown = vi.spyOn((await import('../presentation/widgets/game_room_countdown')).GameRoomCountdown, 'show');
+    const countdown = vi.spyOn((await import('../presentation/widgets/room/game_room_countdown')).GameRoomCountdown, 'show');
     const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(true);
     const start = vi.spyOn(ta, 'startGame');
     const debug = vi.spyOn(logger, 'd');
@@ -374,7 +374,7 @@ describe('the room socket', () => {
 
   it('"Game" for more roles waits for the countdown, then hands over', async () => {
     let finish!: () => void;
-    const countdown = vi.spyOn((await import('../presentation/widgets/game_room_countdown')).GameRoomCountdown, 'show').mockReturnValue(new Promise<void>((r) => (finish = r)));
+    const countdown = vi.spyOn((await import('../presentation/widgets/room/game_room_countdown')).GameRoomCountdown, 'show').mockReturnValue(new Promise<void>((r) => (finish = r)));
     const open = vi.spyOn(service(), '_openUnity').mockResolvedValue(true);
     const roomId = await connected();
     await kit.control('emit', { roomId, event: 'sc_lobbyUpdate', payload: { state: 'Game' } });

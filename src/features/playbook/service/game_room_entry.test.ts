@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoiceManager } from '@/core/voice/voice_manager';
 import { startRoomTestKit, until, type RoomTestKit } from '../testing/room_test_kit';
-import { GameRoomDialog } from '../presentation/widgets/game_room_dialog';
+import { GameRoomDialog } from '../presentation/widgets/room/game_room_dialog';
 import { locator } from '@/core/injection/locator';
 import { CreateRoomOption, GameRoom } from '../domain/entities/game_room';
 import { PlayBookRepository } from '../domain/repositories/playbook.repository';

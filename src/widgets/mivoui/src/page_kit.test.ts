@@ -5,7 +5,7 @@ import MivoCell from './mivo_cell.widget.vue';
 import MivoInput from './mivo_input.widget.vue';
 import MivoHLine from './mivo_h_line.widget.vue';
 import MivoScaffold from './mivo_scaffold.widget.vue';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { StackNavigator } from '@/routes/navigator';
 import { ActionSheet, ActionSheetPressDetails } from './action_sheet';
 

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
 import { GoodsInfo } from '../../domain/entities/goods';

@@ -3,7 +3,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import { h, nextTick } from 'vue';
 import { logger } from '@/core/utils/logger';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import NetworkImage from '@/widgets/network_image/network_image.vue';
 import { Attachment } from '@/features/im/domain/entities/notify';
 import { catalogueOf, item } from '../../testing/goods_fixtures';

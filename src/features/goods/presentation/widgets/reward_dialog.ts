@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { logger } from '@/core/utils/logger';
 import { navigator, type NavEntry, type StackNavigator } from '@/routes/navigator';
-import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 import type { Attachment } from '@/features/im/domain/entities/notify';
 import RewardWidget from './reward_dialog.widget.vue';
 

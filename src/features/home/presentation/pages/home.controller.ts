@@ -63,7 +63,7 @@ export class HomeController {
    * has left the home page (a sign-out, the anti-addiction notice's way to the login page).
    */
   async _showDialogs(): Promise<void> {
-    const { runAccountSteps } = await import('@/features/user/presentation/pages/account_steps');
+    const { runAccountSteps } = await import('@/features/user/presentation/pages/account/account_steps');
     if (!(await runAccountSteps())) return;
     const { UpdateManager } = await import('@/core/update/update');
     await UpdateManager.checkUpdate(true);

@@ -4,7 +4,7 @@ import { webViewMayOpen } from '@/core/utils/go_url';
 import { logger } from '@/core/utils/logger';
 import { Preferences } from '@/platform/preferences';
 import { navigator as rootNavigator, type StackNavigator } from '@/routes/navigator';
-import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 import { DialogBean } from '@/widgets/dialog_manager/src/dialog_bean';
 import { DialogManager } from '@/widgets/dialog_manager/src/dialog_manager';
 import type { AppInfoNotice } from '../../domain/entities/home';

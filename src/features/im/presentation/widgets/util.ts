@@ -20,7 +20,7 @@ function isUserInfoPage(entry: NavEntry | undefined): boolean {
  */
 export async function goUserInfoPage(userId: string): Promise<void> {
   if (isUserInfoPage(navigator.current)) return;
-  const closed = navigator.to(() => import('@/features/user/presentation/pages/user_info.page.vue'), { props: { userId } });
+  const closed = navigator.to(() => import('@/features/user/presentation/pages/profile/user_info.page.vue'), { props: { userId } });
   const entry = navigator.current;
   if (entry) pushed.add(entry);
   await closed;

@@ -17,7 +17,7 @@ import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { frame } from '@/widgets/bench/scroll_bench';
 import { GameRoom } from '../../domain/entities/game_room';
 import { PlayBook, RoleInfo } from '../../domain/entities/play_book';

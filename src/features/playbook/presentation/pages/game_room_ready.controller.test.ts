@@ -7,11 +7,11 @@ import { UserService } from '@/features/user/service/user.service';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AssetAudioCache } from '@/platform/asset_audio';
 import { navigator, type NavEntry } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { ButtonState } from '@/widgets/progress_button/button_state';
 import { startRoomTestKit, until, type RoomTestKit } from '../../testing/room_test_kit';
 import { EventData, Message, Player } from '../../service/game_room/room_model';
-import type { BarrageBubble } from '../widgets/barrage_bubble';
+import type { BarrageBubble } from '../widgets/room/barrage_bubble';
 import { SelectableModel, SelectableModelType } from '@/features/im/presentation/pages/contacts/selectable_model';
 import { GameRoomReadyController, inviteTarget } from './game_room_ready.controller';
 

@@ -5,14 +5,14 @@ import { services } from '@/core/injection/locator';
 import { VoiceManager, UserVolumnInfo } from '@/core/voice/voice_manager';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { startRoomTestKit, until, type RoomTestKit } from '../../testing/room_test_kit';
 import { Player } from '../../service/game_room/room_model';
 import { CreateRoomOption } from '../../domain/entities/game_room';
-import CreateRoomOptionsWidget from '../widgets/create_room_options.widget.vue';
+import CreateRoomOptionsWidget from '../widgets/room/create_room_options.widget.vue';
 import { PlayBookService } from '../../service/playbook.service';
 import { findController } from '@/widgets/mixin/use_page_controller';
-import { KeyboardInput } from '../widgets/keyboard_input';
+import { KeyboardInput } from '../widgets/room/keyboard_input';
 import { GameRoomReadyController } from './game_room_ready.controller';
 
 vi.setConfig({ testTimeout: 20_000 });

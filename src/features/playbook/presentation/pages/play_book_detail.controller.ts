@@ -112,7 +112,7 @@ export class PlayBookDetailController {
   /** The room-creation sheet, each time from the initial settings. */
   showCreateRoomSheet(book: PlayBook): void {
     const option = initialRoomOption();
-    void navigator.bottomSheet(() => import('../widgets/create_room_sheet.widget.vue'), {
+    void navigator.bottomSheet(() => import('../widgets/room/create_room_sheet.widget.vue'), {
       props: { book, option, onCreate: () => this.createRoom(book, option) },
     });
   }

@@ -19,7 +19,7 @@ import { MemoryStringStore, Preferences, preferences } from '@/platform/preferen
 import { FakeGameView, FakeGameViewController } from '@/platform/sim/game_view.sim';
 import { systemChrome } from '@/platform/system_chrome';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { Toast } from '@/widgets/toast';
 import { GameRoom } from '../../domain/entities/game_room';
 import { PlayBook } from '../../domain/entities/play_book';

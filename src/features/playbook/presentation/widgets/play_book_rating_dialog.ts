@@ -4,7 +4,7 @@ import { locator, services } from '@/core/injection/locator';
 import { logger } from '@/core/utils/logger';
 import { Preferences } from '@/platform/preferences';
 import { navigator } from '@/routes/navigator';
-import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 import { DialogBean } from '@/widgets/dialog_manager/src/dialog_bean';
 import { DialogManager } from '@/widgets/dialog_manager/src/dialog_manager';
 import { Toast } from '@/widgets/toast';

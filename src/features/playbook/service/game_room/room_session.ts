@@ -339,7 +339,7 @@ export class RoomSession {
     }
     const manyRoles = room.book?.maxPlayer !== 1;
     if (manyRoles) {
-      const { GameRoomCountdown } = await import('../../presentation/widgets/game_room_countdown');
+      const { GameRoomCountdown } = await import('../../presentation/widgets/room/game_room_countdown');
       await GameRoomCountdown.show();
     }
     const current = this.room.value ?? room;

@@ -10,7 +10,7 @@ import { setPlatformForTest } from '@/platform/platform';
 import { secureStore } from '@/platform/secure_store';
 import { setSimSettingsForTest } from '@/platform/sim/sim_settings';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { Toast } from '@/widgets/toast';
 import { signInOnBackend } from '../../../../../server/testing/sign_in';
 import { AuthenticationRepositoryImpl, LoginKeys } from '../../data/repositories/authentication.repository';
@@ -71,13 +71,13 @@ beforeAll(async () => {
     import('./user_authentication.page.vue'),
     import('./user_verify_info.page.vue'),
     import('./user_verify.page.vue'),
-    import('./social_account_bind.page.vue'),
-    import('./account_modify_phone.page.vue'),
-    import('./teenager.page.vue'),
-    import('./teenager_enable.page.vue'),
-    import('./teenager_off.page.vue'),
-    import('./teenager_lock.page.vue'),
-    import('./teenager_password.page.vue'),
+    import('./account/social_account_bind.page.vue'),
+    import('./account/account_modify_phone.page.vue'),
+    import('./teenager/teenager.page.vue'),
+    import('./teenager/teenager_enable.page.vue'),
+    import('./teenager/teenager_off.page.vue'),
+    import('./teenager/teenager_lock.page.vue'),
+    import('./teenager/teenager_password.page.vue'),
     import('./register_step.page.vue'),
   ]);
 }, 30_000);
@@ -190,7 +190,7 @@ describe('binding page', () => {
   ] as const)('on %s with appleSub %s the Apple row shows: %s', async (platform, appleSub, shown) => {
     setPlatformForTest(platform);
     auth.user.value = (auth.user.value as UserInfo).copyWith({ appleSub });
-    await open(() => import('./social_account_bind.page.vue'));
+    await open(() => import('./account/social_account_bind.page.vue'));
     const row = q('bind-apple');
     expect(row.exists()).toBe(shown);
     if (shown) expect(row.attributes('aria-checked')).toBe(String(appleSub !== null));
@@ -200,7 +200,7 @@ describe('binding page', () => {
     setPlatformForTest('ios');
     kit.backend.server.state.seed('binding', { appleTokens: { 'apple-token-1': 'apple-sub-1' } });
     setSimSettingsForTest({ apple: { methods: { getAppleIDCredential: { answer: 'error', message: '用户取消了授权', times: 1 } } } });
-    await open(() => import('./social_account_bind.page.vue'));
+    await open(() => import('./account/social_account_bind.page.vue'));
     await q('bind-apple').trigger('click');
     await settle();
     expect(toast.error).toHaveBeenCalledWith('用户取消了授权');
@@ -217,7 +217,7 @@ describe('binding page', () => {
   it('an unbinding the server refuses closes the question and leaves the switch on', async () => {
     auth.user.value = (auth.user.value as UserInfo).copyWith({ unionid: 'wx-union-9' });
     kit.backend.fault({ method: 'POST', path: '/app/user/info/unbindSocial', code: 4005, message: '解绑失败', times: 1 });
-    await open(() => import('./social_account_bind.page.vue'));
+    await open(() => import('./account/social_account_bind.page.vue'));
     expect(q('bind-wechat').attributes('aria-checked')).toBe('true');
     await q('bind-wechat').trigger('click');
     await settle();
@@ -231,7 +231,7 @@ describe('binding page', () => {
 
   it('the bound phone is shown masked', async () => {
     auth.user.value = (auth.user.value as UserInfo).copyWith({ phone: '13912345678' });
-    await open(() => import('./social_account_bind.page.vue'));
+    await open(() => import('./account/social_account_bind.page.vue'));
     expect(q('bind-phone-row').text()).toContain('139****5678');
     expect(q('bind-phone-row').text()).not.toContain('13912345678');
     // The number is followed by the row's arrow, as every tappable row ends.
@@ -240,7 +240,7 @@ describe('binding page', () => {
 
   it('a user without a bound phone sees the arrow only and still reaches the phone page', async () => {
     auth.user.value = (auth.user.value as UserInfo).copyWith({ phone: null });
-    await open(() => import('./social_account_bind.page.vue'));
+    await open(() => import('./account/social_account_bind.page.vue'));
     expect(q('bind-phone-row').text().replace(/\s/g, '')).toMatch(/^绑定手机\W*$/);
     expect(q('bind-phone-row').findAll('.list-tile-trailing-desc__arrow')).toHaveLength(1);
     await q('bind-phone-row').trigger('click');
@@ -251,7 +251,7 @@ describe('binding page', () => {
 
 describe('teenager mode pages', () => {
   it('two different PINs start over; the same PIN twice switches the mode on', async () => {
-    await open(() => import('./teenager.page.vue'));
+    await open(() => import('./teenager/teenager.page.vue'));
     expect(q('teenager-status').text()).toBe('青少年模式 - 已关闭');
     await q('teenager-toggle').trigger('click');
     await settle();
@@ -277,7 +277,7 @@ describe('teenager mode pages', () => {
 
   it('a refused switch keeps "已关闭" and shows no success; signed out the page shows "已开启"', async () => {
     kit.backend.fault({ method: 'POST', path: '/app/user/info/teenager', code: 5001, message: '操作失败，请稍后再试', times: 1 });
-    await open(() => import('./teenager.page.vue'));
+    await open(() => import('./teenager/teenager.page.vue'));
     await q('teenager-toggle').trigger('click');
     await settle();
     await typePin('135790');
@@ -293,13 +293,13 @@ describe('teenager mode pages', () => {
 
     navigator.back();
     auth.user.value = null;
-    await open(() => import('./teenager.page.vue'));
+    await open(() => import('./teenager/teenager.page.vue'));
     expect(q('teenager-status').text()).toBe('青少年模式 - 已开启');
   });
 
   it('switches the mode off with the guardian password; a wrong one clears the entry and stays', async () => {
     await typePinForEnable();
-    await open(() => import('./teenager.page.vue'));
+    await open(() => import('./teenager/teenager.page.vue'));
     expect(q('teenager-status').text()).toBe('青少年模式 - 已开启');
     await q('teenager-toggle').trigger('click');
     await settle();
@@ -316,7 +316,7 @@ describe('teenager mode pages', () => {
 
   it('the lock page refuses back and a wrong guardian password keeps it', async () => {
     await typePinForEnable();
-    await open(() => import('./teenager_lock.page.vue'));
+    await open(() => import('./teenager/teenager_lock.page.vue'));
     expect(await navigator.maybePop()).toBe(false);
     await q('teenager-unlock').trigger('click');
     await settle();

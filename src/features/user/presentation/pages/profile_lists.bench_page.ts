@@ -28,7 +28,7 @@ import { UserInfo } from '../../domain/entities/user_info';
 import { UserRepository } from '../../domain/repositories/user.repository';
 import { UserRepositoryImpl } from '../../data/repositories/user.repository';
 import { UserService } from '../../service/user.service';
-import ReputationHistoryPage from './reputation_history.page.vue';
+import ReputationHistoryPage from './reputation/reputation_history.page.vue';
 
 const ROWS = 1000;
 const PAGE = 20;

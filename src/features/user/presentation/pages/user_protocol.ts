@@ -1,7 +1,7 @@
 import { defineComponent, h } from 'vue';
 import { navigator } from '@/routes/navigator';
 import { lazyComponent } from '@/routes/lazy_load';
-import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 
 /** Preference: true once the user agreed to the privacy summary. */
 export const AGREE_PRIVACY_KEY = 'UseAgreePrivacyKey';

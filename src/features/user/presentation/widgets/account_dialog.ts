@@ -1,6 +1,6 @@
 import { defineComponent, h, markRaw, type Component } from 'vue';
 import { navigator, type NavEntry } from '@/routes/navigator';
-import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 
 export interface AccountDialogOptions {
   readonly props?: Record<string, unknown>;

@@ -6,8 +6,8 @@ import { Task, TaskEventData, TaskGroup } from '@/features/home/domain/entities/
 import type { OperationRepository } from '@/features/home/domain/repositories/operation.repository';
 import { TaskService } from '@/features/home/service/task.service';
 import ArchivementTaskListPage from '../pages/archivement_task_list.page.vue';
-import { drawNumber } from '../pages/reputation_history.controller';
-import { gaugeValue } from '../pages/reputation_gauge';
+import { drawNumber } from '../pages/reputation/reputation_history.controller';
+import { gaugeValue } from '../pages/reputation/reputation_gauge';
 import { claimOnce, dailyOpenText, taskButtonState } from './task_button';
 import { collapseAt, levelPageArgs, playFigure } from './profile_header';
 import { BusinessError } from '@/core/net/network_exceptions';

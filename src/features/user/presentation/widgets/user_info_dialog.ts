@@ -4,7 +4,7 @@ import { logger } from '@/core/utils/logger';
 import { imClient } from '@/platform/im';
 import { navigator } from '@/routes/navigator';
 import { OneOpening } from '@/widgets/dialog/one_opening';
-import ZoomIn from '@/widgets/dialog/zoom_in.vue';
+import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 import { Toast } from '@/widgets/toast';
 import type { UserInfo } from '../../domain/entities/user_info';
 import { UserService } from '../../service/user.service';
@@ -67,6 +67,6 @@ export async function openChatWith(user: UserInfo, closeCard: () => void): Promi
 
 /** Pushes the report page for the user. */
 export async function openReport(user: UserInfo): Promise<void> {
-  const page = await import('../pages/report.page.vue');
+  const page = await import('../pages/profile/report.page.vue');
   await navigator.to(markRaw(page.default), { props: { user } });
 }

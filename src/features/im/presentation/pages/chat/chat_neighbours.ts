@@ -29,7 +29,7 @@ export const chatNeighbours = {
 
   /** `ReportPage` for the user. */
   openReportPage(user: UserInfo): void {
-    void navigator.to(() => import('@/features/user/presentation/pages/report.page.vue'), { props: { user } });
+    void navigator.to(() => import('@/features/user/presentation/pages/profile/report.page.vue'), { props: { user } });
   },
 
   openGroupSettingPage(groupId: string): void {
@@ -52,7 +52,7 @@ export const chatNeighbours = {
 
   /** The room dialog (its code loads with the first one); ends when it closes. */
   async showRoomDialog(room: GameRoom, entry: number): Promise<void> {
-    const { GameRoomDialog } = await import('@/features/playbook/presentation/widgets/game_room_dialog');
+    const { GameRoomDialog } = await import('@/features/playbook/presentation/widgets/room/game_room_dialog');
     await GameRoomDialog.open(room, entry);
   },
 

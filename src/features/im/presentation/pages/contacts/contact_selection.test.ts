@@ -11,7 +11,7 @@ import { ContactsService } from '../../../service/contacts.service';
 import { IMService } from '../../../service/im.service';
 import { FakeGroupService, groupRecord } from '../../../testing/group_pages_kit';
 import { ContactSelectionController } from './contact_selection.controller';
-import ContactSelectionDialog from './contact_selection_dialog.vue';
+import ContactSelectionDialog from './contact_selection_dialog.widget.vue';
 import { SelectableModel, SelectableModelType, type ISelectedId } from './selectable_model';
 
 // Pages that come as chunks of their own, and first loads, get the time a busy machine needs.

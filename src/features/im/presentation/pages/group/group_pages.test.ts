@@ -8,7 +8,7 @@ import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
 import { ImError, ImGroup, imClient } from '@/platform/im';
 import { navigator } from '@/routes/navigator';
-import NavigatorView from '@/routes/navigator_view.vue';
+import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { Toast } from '@/widgets/toast';
 import { ContactInfo } from '../../../domain/entities/contacts';
 import { ContactsService } from '../../../service/contacts.service';
