@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, nextAt, signedIn, top } from './fixtures';
+import { test, expect, nextAt, signedIn, top, type Backend } from './fixtures';
 import { HOSTILE_LINKS } from '../src/core/utils/hostile_links.fixture';
 import { srcsetAddresses } from '../src/widgets/dialog/srcset';
 
@@ -188,4 +188,94 @@ test('pictures from server data that are no web address show the placeholder: pu
   await expect(list.first().getByTestId('group-avatar').locator('img').first()).toHaveAttribute('src', /\/oss\/default\//);
   await noHostile('public groups');
   expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+});
+
+// Seeded picture addresses that must reach no page, and a web address that would close its url()
+// and open a second one if it were pasted into a background unquoted.
+const HOSTILE_PICTURES = ['javascript:window.__pwned=1//hostile', 'data:image/svg+xml,<svg xmlns="http://www.w3.org/2000/svg" id="hostile"/>', 'file:///documents/hostile.png'];
+const BREAKING_PICTURE = 'https://x.test/break.png");background-image:url("javascript:window.__pwned=2';
+
+/** The item 蛋糕, 晚风 (2048), 1024 and the group 100003 get hostile pictures; 1024 has one 蛋糕 from 晚风 and an announcement has a picture. */
+async function seedHostilePictures(backend: Backend): Promise<void> {
+  const [js, data, file] = HOSTILE_PICTURES;
+  const state = async <T>(slice: string) => (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
+  const goods = await state<{ items: Record<string, unknown>[] }>('goods');
+  const users = await state<{ users: Record<string, Record<string, unknown>> }>('user');
+  users.users['2048'].headimgurl = data;
+  Object.assign(users.users['1024'], { headimgurl: file, bgimgurl: BREAKING_PICTURE });
+  const groups = await state<{ groups: Record<string, Record<string, unknown>> }>('groups');
+  Object.assign(groups.groups['100003'], { headimgurl: data, bgimgurl: BREAKING_PICTURE });
+  const at = new Date().toISOString();
+  await backend.seed({
+    goods: { items: goods.items.map((i) => (i.tid === 'cake' ? { ...i, icon: js } : i)) },
+    user: { users: users.users },
+    groups: { groups: groups.groups },
+    gift: { log: [{ id: 'gl1', tid: 'cake', fromUserId: '2048', toUserId: '1024', num: 1, anonymous: 0, updateTime: at, createTime: at }], counts: { '1024': { cake: 1 } }, seq: 1 },
+  });
+  await fetch(`${backend.url}/__control/notify/publish`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ announce: { title: '图片公告', content: '看图', pic: file } }) });
+}
+
+/** Asserts that no seeded picture reached the page, and that the breaking one stayed one picture. */
+async function noHostilePicture(page: Page, where: string): Promise<void> {
+  const { attributes, backgrounds } = await page.evaluate(() => {
+    const all = Array.from(document.querySelectorAll('*'));
+    return {
+      attributes: all.flatMap((e) => ['src', 'poster', 'srcset'].map((n) => e.getAttribute(n) ?? '')).filter(Boolean),
+      // As the browser read them.
+      backgrounds: all.map((e) => getComputedStyle(e).backgroundImage).filter((b) => b !== 'none'),
+    };
+  });
+  // Our own pictures may be inlined as data: addresses; the seeded ones carry "hostile".
+  expect([...attributes, ...backgrounds].filter((a) => a.includes('hostile')), where).toEqual([]);
+  // The breaking address stays one picture of the whole address: no second url() of its own.
+  const whole = `url("${new URL(BREAKING_PICTURE).href}")`;
+  expect(backgrounds.filter((b) => b.includes('break.png') && b !== whole), where).toEqual([]);
+  expect(backgrounds.filter((b) => /(^|,)\s*url\(\s*["']?\s*javascript:/i.test(b)), where).toEqual([]);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned), where).toBeUndefined();
+}
+
+test('hostile pictures from server data reach no page: own profile with its gift wall, the gift log, announcements', async ({ page, backend }) => {
+  await seedHostilePictures(backend);
+  await signedIn(page);
+  await page.getByTestId('home-bar').getByText('我的', { exact: true }).tap();
+  await noHostilePicture(page, 'Me tab');
+  await page.getByTestId('me-avatar').tap();
+  const own = top(page).getByTestId('user-info-page');
+  await expect(own.getByTestId('profile-gift-wall')).toHaveText('x1');
+  await noHostilePicture(page, 'own profile');
+  await own.getByTestId('profile-charm').tap();
+  const rows = top(page).getByTestId('gift-history').getByTestId('gift-row');
+  await expect(rows).toHaveCount(1);
+  await expect(rows.first()).toContainText('赠送x1');
+  await noHostilePicture(page, 'gift log');
+
+  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/message/notify/announce'));
+  await expect(top(page).getByTestId('announce').filter({ hasText: '图片公告' })).toBeVisible();
+  await noHostilePicture(page, 'announcements');
+});
+
+test('hostile pictures from server data reach no page: the group list, the group chat, its settings and members', async ({ page, backend }) => {
+  await seedHostilePictures(backend);
+  await signedIn(page);
+  await page.getByTestId('home-bar').getByText('消息', { exact: true }).tap();
+  const tab = page.locator('[data-route="/home"]').getByTestId('message-page');
+  await tab.getByTestId('message-tab-groups').tap();
+  const groupRow = tab.getByTestId('joined-groups-page').locator('[data-testid="group-list-item"][data-group-id="100003"]');
+  await expect(groupRow).toBeVisible();
+  // The breaking address was read as one quoted picture, not as two backgrounds.
+  await expect.poll(() => groupRow.locator('.group-item__picture').evaluate((e) => getComputedStyle(e).backgroundImage)).toBe(`url("${new URL(BREAKING_PICTURE).href}")`);
+  await noHostilePicture(page, 'group list');
+  await groupRow.tap();
+  const chat = top(page).getByTestId('chat-page');
+  await expect(chat).toHaveAttribute('data-conversation', '100003');
+  await noHostilePicture(page, 'group chat');
+  await chat.getByTestId('chat-more').tap();
+  const settings = top(page).getByTestId('group-setting-page');
+  await expect(settings.getByTestId('group-member-cell').locator('img')).toHaveCount(2);
+  await noHostilePicture(page, 'group settings');
+  await settings.getByTestId('group-setting-members').tap();
+  const members = top(page).getByTestId('group-members-page');
+  // 晚风's refused picture gives her the default head.
+  await expect(members.locator('[data-testid="group-member-row"][data-user-id="2048"] img')).toHaveAttribute('src', /\/oss\/default\/head\//);
+  await noHostilePicture(page, 'group members');
 });

@@ -1,10 +1,11 @@
 import { fileSystem } from '@/platform/files';
+import { pictureAddress } from '@/widgets/network_image/picture_address';
 
 export type PictureKind = 'network' | 'file' | 'asset';
 
 /** A web address, else a file the app has stored, else one of the app's own assets. */
 export async function pictureKind(path: string): Promise<PictureKind> {
-  if (path.startsWith('http')) return 'network';
+  if (/^https?:/i.test(path.trim())) return 'network';
   const fs = await fileSystem();
   if (fs && (await fs.exists(path).catch(() => false))) return 'file';
   return 'asset';
@@ -46,13 +47,18 @@ function fetchWithProgress(url: string, onProgress: (fraction: number) => void):
 
 export async function loadPicture(path: string, onProgress: (fraction: number) => void): Promise<LoadedPicture> {
   const kind = await pictureKind(path);
-  if (kind === 'network') return fetchWithProgress(path, onProgress);
+  if (kind === 'network') {
+    const web = pictureAddress(path);
+    if (web === null) return { url: '', revoke: null };
+    return fetchWithProgress(web, onProgress);
+  }
   if (kind === 'file') {
     const fs = await fileSystem();
     const bytes = await fs?.readBytes(path);
     if (bytes) return objectUrl(new Blob([bytes as BlobPart]));
   }
-  return { url: assetUrl(path), revoke: null };
+  // A path such as "/\evil.test/a.png" leaves the app's origin; such a picture shows as failed.
+  return { url: pictureAddress(assetUrl(path)) ?? '', revoke: null };
 }
 
 /** Largest zoom: twice the scale at which the picture covers the screen, relative to contained. */

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { navigator } from '@/routes/navigator';
 import { fileSystem } from '@/platform/files';
 import HdPhotoBrowser from './hd_photo_browser.vue';
-import { assetUrl, maxZoomFor, pictureKind } from './hd_photo_browser.loader';
+import { assetUrl, loadPicture, maxZoomFor, pictureKind } from './hd_photo_browser.loader';
 import { containedRect } from './hd_photo_browser.hero';
 
 describe('picture sources', () => {
@@ -18,6 +18,14 @@ describe('picture sources', () => {
     ];
     for (const [path, kind] of cases) expect(await pictureKind(path), path).toBe(kind);
     expect(assetUrl('assets/images/icon_close.png')).toBe('/assets/images/icon_close.png');
+  });
+
+  it.each(['/\\evil.test/a.png', '\\\\evil.test/a.png', 'javascript:alert(1)', 'https://', ' JaVa\tScRiPt:alert(1)'])('%j is shown from nowhere but the app itself', async (path) => {
+    const open = vi.spyOn(XMLHttpRequest.prototype, 'open');
+    const { url } = await loadPicture(path, () => undefined);
+    expect(open).not.toHaveBeenCalled();
+    open.mockRestore();
+    if (url !== '') expect(new URL(url, location.href).origin).toBe(location.origin);
   });
 
   it.each([

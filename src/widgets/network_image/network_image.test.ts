@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { ImageCache, MemoryImageStore, setImageCache, type ImageFetch } from '@/platform/image_cache';
 import { HOSTILE_LINKS } from '@/core/utils/hostile_links.fixture';
 import NetworkImage from './network_image.vue';
-import { pictureAddress } from './picture_address';
+import { pictureAddress, pictureUrl } from './picture_address';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4])], { type: 'image/png' });
 
@@ -153,4 +153,28 @@ describe('NetworkImage with an address from server data', () => {
       expect(w.find('img').exists()).toBe(false);
     },
   );
+});
+
+describe('pictureUrl', () => {
+  const page = 'https://app.test/index.html';
+  const fallback = 'https://oss.test/default/bg.png';
+
+  it.each([
+    ['https://oss.test/bg/1.png', 'url("https://oss.test/bg/1.png")'],
+    // Percent escapes stay as they are: the address is quoted, not encoded again.
+    ['https://oss.test/bg/a%20b.png', 'url("https://oss.test/bg/a%20b.png")'],
+    ['https://oss.test/a.png");background-image:url("javascript:alert(1)', 'url("https://oss.test/a.png\\22 );background-image:url(\\22 javascript:alert(1)")'],
+    ['https://oss.test/a\\"b\nc.png', 'url("https://oss.test/a\\5c \\22 b\\a c.png")'],
+    ["https://oss.test/a.png') , url('x", 'url("https://oss.test/a.png\') , url(\'x")'],
+    ['javascript:alert(1)', `url("${fallback}")`],
+    ['data:image/svg+xml,<svg onload=alert(1)>', `url("${fallback}")`],
+    ['//evil.test/a.png', `url("${fallback}")`],
+    [null, `url("${fallback}")`],
+  ])('%j gives %s', (address, css) => {
+    expect(pictureUrl(address, fallback, page)).toBe(css);
+  });
+
+  it('without a fallback a refused address gives no background', () => {
+    expect(pictureUrl('file:///documents/game/handoff.json', undefined, page)).toBeUndefined();
+  });
 });

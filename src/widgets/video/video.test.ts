@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
-import { BaseVideoController, setVideoControllerFactory, type VideoValue } from './video_controller';
+import { BaseVideoController, NetworkVideoController, setVideoControllerFactory, type VideoValue } from './video_controller';
 import { getMinuteSeconds, seekEndTarget } from './video_utils';
 import { CustomControlsState } from './custom_controls.state';
 import { PlayerController } from './player_controller';
@@ -233,5 +233,15 @@ describe('inline video', () => {
     expect(w.find('.video-widget-overlay--hidden').exists()).toBe(false);
     expect(w.find('[data-testid="video-widget-time"]').text()).toBe('00:00');
     w.unmount();
+  });
+});
+
+describe('network video from server or peer data', () => {
+  it.each(['file:///documents/game/handoff.json', 'javascript:alert(1)', 'data:video/mp4;base64,AAAA', '//evil.test/v.mp4'])('%j is never loaded and fails to initialize', async (url) => {
+    const video = new NetworkVideoController(url);
+    await expect(video.initialize()).rejects.toThrow('address refused');
+    expect(video.element.getAttribute('src')).toBeNull();
+    expect(video.value.errorDescription).toBe('address refused');
+    video.dispose();
   });
 });

@@ -1,4 +1,5 @@
 import { shallowRef, type ShallowRef } from 'vue';
+import { pictureAddress } from '@/widgets/network_image/picture_address';
 
 /** A snapshot of a video's state. Times are in seconds. */
 export interface VideoValue {
@@ -157,9 +158,16 @@ export class NetworkVideoController extends BaseVideoController {
         v.removeEventListener('error', fail);
         reject(new Error(`video ${this.url}: ${mediaErrorText(v)}`));
       };
+      // Server and peer addresses play only from the web or the app's own origin, like pictures.
+      const src = pictureAddress(this.url);
+      if (src === null) {
+        this._set({ errorDescription: 'address refused' });
+        reject(new Error(`video ${this.url}: address refused`));
+        return;
+      }
       v.addEventListener('loadedmetadata', done);
       v.addEventListener('error', fail);
-      v.src = this.url;
+      v.src = src;
       v.load();
     });
     return this._init;

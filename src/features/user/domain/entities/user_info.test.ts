@@ -67,6 +67,10 @@ describe('UserInfo values', () => {
     [{ sex: 1 }, 'R/default/head/boy_1.png'],
     [{ sex: 0 }, 'R/default/head/robot.png'],
     [{}, 'R/default/head/robot.png'],
+    [{ headimgurl: 'javascript:alert(1)', sex: 1 }, 'R/default/head/boy_1.png'],
+    [{ headimgurl: 'data:image/svg+xml,<svg onload=alert(1)>', sex: 2 }, 'R/default/head/girl_1.png'],
+    [{ headimgurl: 'file:///documents/game/handoff.json' }, 'R/default/head/robot.png'],
+    [{ headimgurl: '//evil.test/a.png', sex: 1 }, 'R/default/head/boy_1.png'],
   ])('head of %j is %s', (fields, expected) => {
     expect(UserInfo.fromJson({ ...minimal, ...fields }).head).toBe(expected.replace(/^R/, Config.ossUrl));
   });

@@ -1,4 +1,5 @@
 import { Assets } from '@/config/assets';
+import { pictureAddress } from '@/widgets/network_image/picture_address';
 import { dynamicToBool } from '@/core/utils/utils';
 import { maskPhone } from './identity';
 import { asJsonMap, optDate, optInt, optText, reqText, type JsonMap } from '@/core/utils/json_reader';
@@ -173,9 +174,10 @@ export class UserInfo implements UserInfoFields {
     return h;
   }
 
-  /** The avatar to show: the uploaded picture, else the default for the user's sex. */
+  /** The avatar to show: the uploaded picture, else (also for an address no picture may come from) the default for the user's sex. */
   get head(): string {
-    if (this.headimgurl) return this.headimgurl;
+    const uploaded = pictureAddress(this.headimgurl);
+    if (uploaded) return uploaded;
     if (this.sex === 1) return Assets.DEFAULT_HEAD_IMAGE;
     if (this.sex === 2) return Assets.DEFAULT_HEAD_FEMALE_IMAGE;
     return Assets.DEFAULT_HEAD_NONE;

@@ -1,5 +1,6 @@
 import { AppTheme } from '@/app_theme';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
+import { pictureAddress } from '@/widgets/network_image/picture_address';
 
 /** What one lobby bullet shows; drawn by `renderBarrageBubble`. */
 export interface BarrageBubble {
@@ -76,7 +77,8 @@ export function renderBarrageBubble(bubble: BarrageBubble): HTMLElement {
     img.width = 32;
     img.height = 32;
     img.decoding = 'async';
-    img.src = bubble.avatar;
+    const src = pictureAddress(bubble.avatar);
+    if (src !== null) img.src = src;
     el.appendChild(img);
   }
   const label = document.createElement('span');
