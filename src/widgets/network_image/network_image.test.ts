@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { ImageCache, MemoryImageStore, setImageCache, type ImageFetch } from '@/platform/image_cache';
 import { HOSTILE_LINKS } from '@/core/utils/hostile_links.fixture';
-import NetworkImage from './network_image.vue';
+import NetworkImage from './network_image.widget.vue';
 import { pictureAddress, pictureUrl } from './picture_address';
 
 const png = () => new Blob([new Uint8Array([137, 80, 78, 71, 1, 2, 3, 4])], { type: 'image/png' });

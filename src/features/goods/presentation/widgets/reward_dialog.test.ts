@@ -4,7 +4,7 @@ import { h, nextTick } from 'vue';
 import { logger } from '@/core/utils/logger';
 import { navigator } from '@/routes/navigator';
 import NavigatorView from '@/routes/navigator_view.widget.vue';
-import NetworkImage from '@/widgets/network_image/network_image.vue';
+import NetworkImage from '@/widgets/network_image/network_image.widget.vue';
 import { Attachment } from '@/features/im/domain/entities/notify';
 import { catalogueOf, item } from '../../testing/goods_fixtures';
 import { RewardDialog } from './reward_dialog';
