@@ -1,4 +1,9 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { GetManualChunk, ManualChunkMeta } from 'rollup';
+import type { Plugin } from 'vite';
+
+const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /**
  * One group of modules that load together: `roots` (paths from the project root) and everything they
@@ -37,7 +42,19 @@ const OWN_LIBRARIES: Readonly<Record<string, readonly string[]>> = {
  * Every module is given a file by name: one left to the build would be drawn into a named file that
  * imports it, entries included.
  */
-export function chunkGroups(entries: Readonly<Record<string, string>>, groups: readonly ChunkGroup[]): GetManualChunk {
+export function chunkGroups(entries: Readonly<Record<string, string>>, groups: readonly ChunkGroup[]): Plugin {
+  return {
+    name: 'orvale:chunk-groups',
+    apply: 'build',
+    config(config) {
+      // Only the app's own build: the benchmarks' pages and one-file bundles have their own roots or are libraries.
+      if (resolve(config.root ?? process.cwd()) !== projectRoot || config.build?.lib) return;
+      return { build: { rollupOptions: { output: { manualChunks: manualChunks(entries, groups) } } } };
+    },
+  };
+}
+
+function manualChunks(entries: Readonly<Record<string, string>>, groups: readonly ChunkGroup[]): GetManualChunk {
   let assigned: Map<string, string> | null = null;
   return (id: string, meta: ManualChunkMeta) => {
     assigned ??= assign(entries, groups, meta);
