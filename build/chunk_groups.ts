@@ -42,6 +42,7 @@ const OWN_LIBRARIES: Readonly<Record<string, readonly string[]>> = {
  * Every module is given a file by name: one left to the build would be drawn into a named file that
  * imports it, entries included.
  */
+/** `entries`: the pages of the build by file name, the app's own first. */
 export function chunkGroups(entries: Readonly<Record<string, string>>, groups: readonly ChunkGroup[]): Plugin {
   return {
     name: 'orvale:chunk-groups',
@@ -58,6 +59,8 @@ function manualChunks(entries: Readonly<Record<string, string>>, groups: readonl
   let assigned: Map<string, string> | null = null;
   return (id: string, meta: ManualChunkMeta) => {
     assigned ??= assign(entries, groups, meta);
+    // Another page of the project built alone (the UI kit's gallery): the build's own split.
+    if (assigned.size === 0) return undefined;
     const own = assigned.get(id);
     if (own !== undefined) return own;
     // A CommonJS wrapper ("\0<path>?commonjs-…") goes with the module it wraps.
@@ -103,6 +106,7 @@ function assign(entries: Readonly<Record<string, string>>, groups: readonly Chun
   // lazily) goes to a shared file instead, since every module of a file runs when it loads: the game
   // page must not start the app, nor the app the game page.
   const present = Object.entries(entries).filter(([, path]) => matching(path).length > 0);
+  if (present.length === 0 || present[0][0] !== Object.keys(entries)[0]) return out;
   const everything = new Map(present.map(([name, path]) => [name, closure([find(path)], () => true)]));
   for (const [name, path] of present) {
     for (const id of closure([find(path)], () => false)) {
