@@ -71,7 +71,7 @@ export function preloadLists(lists: PreloadLists): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         // Only the app's own page; other pages of the build (the simulated game) load nothing of the app.
         if (!ctx.bundle || firstScreen.length === 0 || ctx.path !== '/index.html') return [];
         const withCss = (files: readonly string[]) => [...files, ...new Set(files.flatMap((f) => [...((ctx.bundle?.[f] as OutputChunk).viteMetadata?.importedCss ?? [])]))];
@@ -79,11 +79,15 @@ export function preloadLists(lists: PreloadLists): Plugin {
           const attrs: Record<string, string> = f.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' };
           return { tag: 'link', attrs: { ...attrs, crossorigin: '', href: base + f }, injectTo: 'head' };
         });
-        tags.push({ tag: 'script', attrs: { type: 'application/json', id: SIGN_IN_ROAD_LIST_ID }, children: JSON.stringify(withCss(road).map((f) => base + f)), injectTo: 'head' });
         // A new user's road waits for the privacy summary (src/routes/sign_in_road.ts); a returning
-        // user's starts with the page, so its files come in the same wave as the entry.
-        tags.push({ tag: 'script', children: returningUserPreloads(SIGN_IN_ROAD_LIST_ID, lists.returningUserItem), injectTo: 'head' });
-        return tags;
+        // user's starts with the page, so its files come in the same wave as the entry. The page's own
+        // script goes after the entry's script but before the style sheets, which would otherwise hold
+        // it (and the road) until they have arrived.
+        const list = `<script type="application/json" id="${SIGN_IN_ROAD_LIST_ID}">${JSON.stringify(withCss(road).map((f) => base + f))}</script>`;
+        const own = `<script>${returningUserPreloads(SIGN_IN_ROAD_LIST_ID, lists.returningUserItem)}</script>`;
+        const at = html.search(/<link rel="stylesheet"/);
+        if (at < 0) throw new Error('preload lists: index.html has no style sheet');
+        return { html: `${html.slice(0, at)}${list}\n    ${own}\n    ${html.slice(at)}`, tags };
       },
     },
   };

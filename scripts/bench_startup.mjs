@@ -21,7 +21,9 @@
 // For the first visit it also counts the app's files fetched before the tabs show (the back end's
 // answers, the configuration and pictures of the resource host aside) and their dependent waves: the
 // document is wave 1; a file named by a file of wave n is wave n + 1, where a file asked for by running
-// code counts as depending on every code file that had arrived by then (so the figure is an upper bound).
+// code counts as depending on every code file that had arrived by then (so the figure is an upper bound:
+// on loopback, where files arrive before the code that would ask for them has run, it counts too many;
+// the slow link's figure is the one that tells).
 // Targets: tabs at 4× on loopback ≤ 1.2 s first and second visit; on the slow link ≤ 3.0 s first, ≤ 2.0 s
 // second; ≤ 30 files in ≤ 3 waves, none of the login page's code; offline-ready ≤ 15 s on the slow link.
 // ws comes with socket.io; Node 20 has no WebSocket of its own.
@@ -123,6 +125,7 @@ function waves(requests, until) {
     else if (by && wave.has(by)) wave.set(r, wave.get(by) + 1);
     else wave.set(r, 1 + Math.max(1, ...files.filter((f) => f !== r && isCode(f) && f.end <= r.start && wave.has(f)).map((f) => wave.get(f))));
   }
+  for (const r of files) r.wave = wave.get(r);
   return { files, count: files.length, waves: Math.max(0, ...wave.values()), loginCode: files.filter((f) => /\/login[.-]/.test(f.path)).map((f) => f.path) };
 }
 
@@ -233,6 +236,6 @@ for (const [c, condition] of conditions.entries()) {
 if (process.env.BENCH_VERBOSE) {
   for (const [k, build] of builds.entries()) {
     console.log(`\n--- files before the tabs, first run of ${build.label}, last condition`);
-    for (const r of results[conditions.length - 1].builds[k][0].fetched.files) console.log(`  ${r.path}`);
+    for (const r of results[conditions.length - 1].builds[k][0].fetched.files) console.log(`  wave ${r.wave}  ${r.path}`);
   }
 }
