@@ -18,7 +18,7 @@ export interface PreloadLists {
 
 /** The page's own script that puts in the road's preloads at once for a returning user. */
 export function returningUserPreloads(listId: string, item: string): string {
-  return `(function(){try{if(localStorage.getItem(${JSON.stringify(item)})!=="true")return;var d=document,l=JSON.parse(d.getElementById(${JSON.stringify(listId)}).textContent);for(var i=0;i<l.length;i++){var k=d.createElement("link"),c=/\\.css$/.test(l[i]);k.rel=c?"preload":"modulepreload";if(c)k.as="style";k.crossOrigin="";k.href=l[i];d.head.appendChild(k)}}catch(e){}})();`;
+  return `(function(){try{if(localStorage.getItem(${JSON.stringify(item)})!=="true")return;var d=document,l=JSON.parse(d.getElementById(${JSON.stringify(listId)}).textContent);for(var i=0;i<l.length;i++){var k=d.createElement("link"),c=/\\.css$/.test(l[i]);k.rel=c?"preload":"modulepreload";if(c)k.as="style";k.crossOrigin="";k.fetchPriority="low";k.href=l[i];d.head.appendChild(k)}}catch(e){}})();`;
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0];
@@ -80,7 +80,8 @@ export function preloadLists(lists: PreloadLists): Plugin {
           return { tag: 'link', attrs: { ...attrs, crossorigin: '', href: base + f }, injectTo: 'head' };
         });
         // A new user's road waits for the privacy summary (src/routes/sign_in_road.ts); a returning
-        // user's starts with the page, so its files come in the same wave as the entry. The page's own
+        // user's starts with the page, so its files come in the same wave as the entry (asked for at low
+        // priority, so the browser lets the first paint's own files go first). The page's own
         // script goes after the entry's script but before the style sheets, which would otherwise hold
         // it (and the road) until they have arrived.
         const list = `<script type="application/json" id="${SIGN_IN_ROAD_LIST_ID}">${JSON.stringify(withCss(road).map((f) => base + f))}</script>`;
