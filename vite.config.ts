@@ -8,6 +8,7 @@ import { vantIconFont } from './build/vant_icon_font';
 import { preloadLists } from './build/preload_lists';
 import { webBuildSecrets } from './build/web_build_secrets';
 import { gamePage } from './build/game_page';
+import { chunkGroups } from './build/chunk_groups';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -18,7 +19,37 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const backend = process.env.ORVALE_BACKEND ?? 'http://127.0.0.1:8787';
 
 export default defineConfig({
-  plugins: [vue(), webBuildSecrets(), gamePage(), vantIconFont(), preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts', 'src/features/user/presentation/pages/user_protocol.widget.vue'] }), pwa(), precompress()],
+  plugins: [
+    vue(),
+    webBuildSecrets(),
+    gamePage(),
+    vantIconFont(),
+    preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts'], returningUserItem: 'orvale.UseAgreePrivacyKey' }),
+    pwa(),
+    precompress(),
+    // The start-up's roads as a few files (build/chunk_groups.ts); keep the roots in step with the
+    // start-up (src/routes/sign_in_road.ts) and the home page's tabs.
+    chunkGroups({ main: 'index.html', game: 'game/index.html' }, [
+      { name: 'first', roots: ['src/features/home/presentation/pages/splash.page.vue', 'src/features/user/presentation/pages/user_protocol.widget.vue'] },
+      {
+        name: 'road',
+        roots: ['src/platform/sim/index.ts', 'node_modules/dayjs/dayjs.min.js', 'node_modules/dayjs/locale/zh-cn.js', 'src/core/injection/main_binding.ts', 'src/core/ta/ta_route_observer.ts', 'src/application_steps.ts', 'src/features/user/service/auth.service.ts', 'src/widgets/root_overlay.vue'],
+      },
+      {
+        name: 'home',
+        roots: [
+          'src/features/home/presentation/pages/home.page.vue',
+          'src/features/playbook/presentation/pages/play_book_home.page.vue',
+          'src/features/im/presentation/pages/message.page.vue',
+          'src/features/user/presentation/pages/account.page.vue',
+        ],
+        // The book tab's first screen, the message tab's other two pages (built beside its first), and the
+        // night check every guarded page runs once built.
+        lazy: ['find_play_book_content.widget', 'teenager_check', 'group/joined_groups.page', 'contacts/contacts.page'],
+      },
+      { name: 'login', roots: ['src/features/user/presentation/pages/login.page.vue'] },
+    ]),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -9,6 +9,16 @@ export interface PreloadLists {
   readonly firstScreen: readonly string[];
   /** Modules whose dynamic imports are the sign-in road: index.html lists their files for later. */
   readonly signInRoad: readonly string[];
+  /**
+   * The stored item (localStorage) that is "true" once the user has agreed to the privacy summary: for
+   * such a returning user the page asks for the road's files while it is parsed, beside the entry.
+   */
+  readonly returningUserItem: string;
+}
+
+/** The page's own script that puts in the road's preloads at once for a returning user. */
+export function returningUserPreloads(listId: string, item: string): string {
+  return `(function(){try{if(localStorage.getItem(${JSON.stringify(item)})!=="true")return;var d=document,l=JSON.parse(d.getElementById(${JSON.stringify(listId)}).textContent);for(var i=0;i<l.length;i++){var k=d.createElement("link"),c=/\\.css$/.test(l[i]);k.rel=c?"preload":"modulepreload";if(c)k.as="style";k.crossOrigin="";k.fetchPriority="low";k.href=l[i];d.head.appendChild(k)}}catch(e){}})();`;
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0];
@@ -33,7 +43,7 @@ export function preloadLists(lists: PreloadLists): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-      const chunkOf = (id: string) => chunks.find((c) => c.moduleIds.some((m) => norm(m) === norm(id)));
+      const chunkOf = (id: string) => chunks.find((c) => c.moduleIds.includes(id)) ?? chunks.find((c) => c.moduleIds.some((m) => norm(m) === norm(id)));
       const byPath = (path: string) => chunks.find((c) => c.moduleIds.some((m) => norm(m).endsWith(path)));
       const entry = chunks.find((c) => c.isEntry);
       if (!entry) return; // a library build (the benchmarks' one-file bundles)
@@ -61,7 +71,7 @@ export function preloadLists(lists: PreloadLists): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         // Only the app's own page; other pages of the build (the simulated game) load nothing of the app.
         if (!ctx.bundle || firstScreen.length === 0 || ctx.path !== '/index.html') return [];
         const withCss = (files: readonly string[]) => [...files, ...new Set(files.flatMap((f) => [...((ctx.bundle?.[f] as OutputChunk).viteMetadata?.importedCss ?? [])]))];
@@ -69,8 +79,16 @@ export function preloadLists(lists: PreloadLists): Plugin {
           const attrs: Record<string, string> = f.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' };
           return { tag: 'link', attrs: { ...attrs, crossorigin: '', href: base + f }, injectTo: 'head' };
         });
-        tags.push({ tag: 'script', attrs: { type: 'application/json', id: SIGN_IN_ROAD_LIST_ID }, children: JSON.stringify(withCss(road).map((f) => base + f)), injectTo: 'head' });
-        return tags;
+        // A new user's road waits for the privacy summary (src/routes/sign_in_road.ts); a returning
+        // user's starts with the page, so its files come in the same wave as the entry (asked for at low
+        // priority, so the browser lets the first paint's own files go first). The page's own
+        // script goes after the entry's script but before the style sheets, which would otherwise hold
+        // it (and the road) until they have arrived.
+        const list = `<script type="application/json" id="${SIGN_IN_ROAD_LIST_ID}">${JSON.stringify(withCss(road).map((f) => base + f))}</script>`;
+        const own = `<script>${returningUserPreloads(SIGN_IN_ROAD_LIST_ID, lists.returningUserItem)}</script>`;
+        const at = html.search(/<link rel="stylesheet"/);
+        if (at < 0) throw new Error('preload lists: index.html has no style sheet');
+        return { html: `${html.slice(0, at)}${list}\n    ${own}\n    ${html.slice(at)}`, tags };
       },
     },
   };

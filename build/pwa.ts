@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { PluginOption } from 'vite';
 
-/** Files of the build the service worker keeps on the device: every route, style sheet, font and picture. */
-export const PRECACHE_GLOBS = ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}'];
+/** Files of the build the service worker keeps on the device: every route, style sheet, font, picture, animation and sound. */
+export const PRECACHE_GLOBS = ['**/*.{js,css,html,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest,zip,mp3,ogg,wav,m4a}'];
 
 /**
  * The service worker (`src/sw.ts`), built by Workbox's manifest injection: the precache list is

@@ -17,16 +17,16 @@ test('a page whose code cannot be fetched says so, and "重试" opens it once th
   });
   let blocked = true;
   const asked: string[] = [];
-  // The page of an unknown name is the navigator's own, so the test needs no feature.
-  await page.route(/\/assets\/unknown_route\.page-[^/]+\.js$/, (route) => {
+  // The event page's file holds nothing the shop page (where the test starts) needs.
+  await page.route(/\/assets\/feature-event-[^/]+\.js$/, (route) => {
     asked.push(route.request().url());
     return blocked ? route.abort('internetdisconnected') : route.continue();
   });
   await page.goto('/');
   await page.waitForFunction(() => (window as AppWindow).orvale !== undefined);
-  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/no/such/page'));
+  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/event'));
 
-  const layer = page.locator('[data-route="/no/such/page"]');
+  const layer = page.locator('[data-route="/event"]');
   await expect(layer.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
   expect(asked.length).toBeGreaterThanOrEqual(1);
   await expect(layer.getByRole('button', { name: '返回' })).toBeVisible();
@@ -35,14 +35,17 @@ test('a page whose code cannot be fetched says so, and "重试" opens it once th
   await layer.getByRole('button', { name: '重试' }).click();
   await expect(layer.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
 
-  // Reachable again. A browser that keeps a failed module as failed for the page's life can only
-  // load it in a new one: the app starts again, and the page opens.
+  // Reachable again: the page opens. A browser that keeps a failed module as failed for the page's
+  // life can only load it in a new one: there the app starts again, and the page opens then.
   blocked = false;
   await layer.getByRole('button', { name: '重试' }).click();
-  await expect(layer).toHaveCount(0);
-  await page.waitForFunction(() => (window as AppWindow).orvale !== undefined);
-  await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/no/such/page'));
-  await expect(layer.getByTestId('unknown-route')).toContainText('页面不存在');
+  const body = layer.locator('.event-page__body');
+  await expect.poll(async () => (await body.isVisible()) || (await layer.count()) === 0).toBe(true);
+  if ((await layer.count()) === 0) {
+    await page.waitForFunction(() => (window as AppWindow).orvale !== undefined);
+    await page.evaluate(() => void (window as AppWindow).orvale?.navigator.toNamed('/event'));
+  }
+  await expect(body).toBeVisible();
   await expect(loadFailed(page)).toHaveCount(0);
 });
 
@@ -51,9 +54,9 @@ test('the network gone during the automatic sign-in: the login page is offered a
     localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
     localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { methods: { autoLogin: { delayMs: 1500 } } } }));
   });
-  // The login page's code cannot be fetched: neither by the start-up's early load nor later.
+  // The login page's code is no part of an automatic sign-in: it is asked for only once the page opens, offline.
   let blocked = true;
-  await page.route(/\/assets\/login\.page-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  await page.route(/\/assets\/login-[^/]+\.(js|css)$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
   await page.goto('/');
   await page.waitForFunction(() => ((window as SimWindow).__orvaleSim?.calls ?? []).some((c) => c.method === 'autoLogin'));
   await setPhoneOffline(context, true);
@@ -70,9 +73,39 @@ test('the network gone during the automatic sign-in: the login page is offered a
   await expect(loadFailed(page)).toHaveCount(0);
 });
 
+// The build's loader asks for a page's style sheet before its script, and gives up on the script when
+// the sheet fails; either way the first "重试" once the file is reachable opens the page.
+for (const [what, file] of [
+  ['style sheet', /\/assets\/login-[^/]+\.css$/],
+  ['script', /\/assets\/login-[^/]+\.js$/],
+] as const) {
+  test(`the login page's ${what} cannot be fetched after a refused sign-in: the first "重试" once it is reachable opens the page`, async ({ page }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('orvale.UseAgreePrivacyKey', 'true');
+      localStorage.setItem('orvale-sim', JSON.stringify({ tolva: { methods: { autoLogin: { code: 20001, message: '当前未登录' } } } }));
+    });
+    let blocked = true;
+    const asked: string[] = [];
+    await page.route(file, (route) => {
+      asked.push(route.request().url());
+      return blocked ? route.abort('internetdisconnected') : route.continue();
+    });
+    await page.goto('/');
+    const login = page.locator('[data-route="/login"]');
+    await expect(login.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
+    expect(asked.length).toBeGreaterThanOrEqual(1);
+
+    blocked = false;
+    await login.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+    await expect(loadFailed(page)).toHaveCount(0);
+  });
+}
+
 test('the privacy summary shows without its links\' code; a link whose code cannot be fetched says so, and opens once it is reachable', async ({ page }) => {
   let blocked = true;
-  await page.route(/\/assets\/agrement_utils-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
+  // The links' code comes with the sign-in road's file, which the summary does without.
+  await page.route(/\/assets\/road-[^/]+\.js$/, (route) => (blocked ? route.abort('internetdisconnected') : route.continue()));
   await page.goto('/');
   const consent = page.getByTestId('user-protocol');
   await expect(consent.getByText('隐私政策概要')).toBeVisible();
@@ -82,15 +115,17 @@ test('the privacy summary shows without its links\' code; a link whose code cann
   await expect(page.locator('[data-route="/webview"]')).toHaveCount(0);
   await expect(consent).toBeVisible();
 
-  // Reachable again: the app starts again (the browser keeps the failed module for the page's
-  // life), the summary is back and the link opens.
+  // Reachable again: the link opens; a browser that keeps the failed module for the page's life starts
+  // the app again first, and the summary is back with the link.
   blocked = false;
-  const restarted = page.waitForEvent('framenavigated', (f) => f === page.mainFrame());
+  const webview = page.locator('[data-route="/webview"]');
+  const restarted = page.waitForEvent('framenavigated', (f) => f === page.mainFrame()).then(() => true);
   await consent.getByRole('link', { name: '《用户协议》' }).click();
-  await restarted;
-  await expect(consent.getByText('隐私政策概要')).toBeVisible();
-  await consent.getByRole('link', { name: '《用户协议》' }).click();
-  await expect(page.locator('[data-route="/webview"]')).toBeVisible();
+  if (await Promise.race([restarted, webview.waitFor().then(() => false)])) {
+    await expect(consent.getByText('隐私政策概要')).toBeVisible();
+    await consent.getByRole('link', { name: '《用户协议》' }).click();
+  }
+  await expect(webview).toBeVisible();
 });
 
 // These tests are about the service worker, which the rest of the suite keeps out of its way.
@@ -132,6 +167,28 @@ test.describe('service worker', () => {
     await expect(offlineDialog(page)).toBeVisible();
     await expect(offlineDialog(page).getByTestId('mivo-dialog-confirm')).toHaveText('重试');
     expect(failed).toEqual([]);
+
+    await setPhoneOffline(context, false);
+    await offlineDialog(page).getByTestId('mivo-dialog-confirm').click();
+    await expect(page.getByText('登录成功')).toBeVisible();
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  });
+
+  test('a first visit offline before the worker is ready: "同意" reaches "网络不可用", and "重试" with the network back signs in', async ({ page, context }) => {
+    // The worker never gets ready: only what the page itself fetched while the summary showed is there.
+    await context.route('**/sw.js', (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    const consent = page.getByTestId('user-protocol');
+    await expect(consent.getByText('隐私政策概要')).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+    await setPhoneOffline(context, true);
+    await consent.getByTestId('user-protocol-agree').click();
+    await expect(offlineDialog(page)).toBeVisible();
+    await expect(offlineDialog(page)).toContainText('网络不可用，请检查您的网络，并重试。');
+    await expect(offlineDialog(page).getByTestId('mivo-dialog-confirm')).toHaveText('重试');
+    await expect(page.getByText('页面加载失败，请稍后重试')).toHaveCount(0);
 
     await setPhoneOffline(context, false);
     await offlineDialog(page).getByTestId('mivo-dialog-confirm').click();

@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import { benchDist, chromiumPath, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
-const TARGET = { performance: 95, accessibility: 90 };
+const TARGET = { performance: 95, accessibility: 95 };
 
 const dist = benchDist('orvale-bench-lh-');
 const builds = [{ label: 'this build', dist, backEnd: await startBackEnd(dist, 17000), reports: [] }];

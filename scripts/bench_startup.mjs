@@ -1,81 +1,241 @@
-// Start-up benchmark: from the tap on the app (page load) to "/home" against the local back end.
+// Start-up benchmark: from navigation to the four home tabs (首页 剧本 消息 我的) on screen, a returning
+// user signing in automatically, against the local back end serving the built app.
 //
-//   node scripts/bench_startup.mjs            builds into a folder of its own, then measures
-//   BENCH_DIST=/tmp/dist node scripts/bench_startup.mjs   measures an existing build
-//   BENCH_RUNS=20 …                                        number of cold starts (default 10)
-//   BENCH_BEFORE=/tmp/old …                                an earlier build, started in turns with it and reported beside it
+//   node scripts/bench_startup.mjs                       builds into a folder of its own, then measures
+//   BENCH_DIST=/tmp/dist node scripts/bench_startup.mjs  measures an existing build
+//   BENCH_RUNS=9 …                                       runs of each condition (default 7)
+//   BENCH_NET=loopback | slow | both                     which links (default both)
+//   BENCH_BEFORE=/tmp/old …                              an earlier build, measured in the same turns and reported beside it
 //
-// Each run is a cold start in a fresh browser context (no cache, no stored state) with the privacy
-// consent already given, so it measures the road itself: configuration, SDK registration,
-// automatic sign-in and the parallel loads. It prints the median, the best and the worst run, and
-// the longest of the parallel loads next to their total span, which shows they really overlap.
-// With an earlier build the two take turns, so a busy machine weighs on both alike.
-import { benchDist, coldPage, launchChromium, startBackEnd } from './bench_kit.mjs';
+// Conditions: loopback at 1× and at 4× CPU (CDP Emulation.setCPUThrottlingRate, a mid-range phone), and
+// a slow link at 4× (1.6 Mbit/s down, 150 ms round trip; the service worker's own fetches are held to
+// the same link). Each run is a fresh phone-sized context with the privacy consent given:
+//   first visit   nothing cached, no service worker yet;
+//   offline-ready the time from the tabs on screen until the service worker has stored its files and
+//                 controls the page (checked: its cache holds every file of its list, Lottie archives and
+//                 sounds included);
+//   second visit  a new page of the same context once it is offline-ready (checked: the page's own
+//                 files come from the worker).
+// Beside them, in the same turns, the first contentful paint of a blank Vue + Vant page built and served
+// the same way (scripts/bench_blank/), the floor any page of this stack has on that machine.
+// For the first visit it also counts the app's files fetched before the tabs show (the back end's
+// answers, the configuration and pictures of the resource host aside) and their dependent waves: the
+// document is wave 1; a file named by a file of wave n is wave n + 1, where a file asked for by running
+// code counts as depending on every code file that had arrived by then (so the figure is an upper bound:
+// on loopback, where files arrive before the code that would ask for them has run, it counts too many;
+// the slow link's figure is the one that tells).
+// Targets: tabs at 4× on loopback ≤ 1.2 s first and second visit; on the slow link ≤ 3.0 s first, ≤ 2.0 s
+// second; ≤ 30 files in ≤ 3 waves, none of the login page's code; offline-ready ≤ 15 s on the slow link.
+// ws comes with socket.io; Node 20 has no WebSocket of its own.
+import WebSocket from 'ws';
+import { benchDist, buildBlankPage, coldPage, launchChromium, median, startBackEnd } from './bench_kit.mjs';
 
-const runs = Number(process.env.BENCH_RUNS ?? 10);
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+const net = process.env.BENCH_NET ?? 'both';
+const OFFLINE_READY_CAP_MS = 120_000;
+const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const TABS = ['首页', '剧本', '消息', '我的'];
+// Answers of the back end, the configuration host and the resource host's content: not the app's files.
+const NOT_APP_FILES = /^\/(app|cfg|oss|upload|socket\.io|__control|sim-pay)(\/|$)/;
 
-const dist = benchDist('orvale-bench-startup-');
-const builds = [{ label: 'this build', dist, backEnd: await startBackEnd(dist, 18000), totals: [], overlaps: [] }];
-if (process.env.BENCH_BEFORE) {
-  const before = process.env.BENCH_BEFORE;
-  builds.push({ label: 'earlier build', dist: before, backEnd: await startBackEnd(before, 22000), totals: [], overlaps: [] });
-}
-
-const LOADS = [
-  '/app/operation/task/event',
-  '/app/user/relation/follow/ids',
-  '/app/operation/info/all',
-  '/app/playbook/info/filters',
-  '/app/order/playbook/own',
-  '/app/item/conf',
-  '/app/goods/info/category/code',
+const conditions = [
+  ...(net === 'slow' ? [] : [{ name: 'loopback, CPU 1×', cpu: 1, link: null }, { name: 'loopback, CPU 4×', cpu: 4, link: null, targets: { first: 1200, second: 1200 } }]),
+  ...(net === 'loopback' ? [] : [{ name: '1.6 Mbit/s, 150 ms RTT, CPU 4×', cpu: 4, link: SLOW, targets: { first: 3000, second: 2000, offline: 15000 } }]),
 ];
 
-/** One cold start to "/home": its time and the spans of the parallel loads. */
-async function coldStart(browser, build) {
-  const origin = build.backEnd.origin;
-  const { context, page } = await coldPage(browser, origin);
-  const timing = new Map();
-  page.on('request', (r) => {
-    const path = new URL(r.url()).pathname;
-    if (LOADS.includes(path) && !timing.has(path)) timing.set(path, { start: Date.now(), end: 0 });
-  });
-  page.on('requestfinished', (r) => {
-    const t = timing.get(new URL(r.url()).pathname);
-    if (t && !t.end) t.end = Date.now();
-  });
-  const started = Date.now();
-  await page.goto(origin + '/', { waitUntil: 'commit' });
-  await page.locator('[data-route="/home"]').waitFor({ state: 'visible', timeout: 15000 });
-  build.totals.push(Date.now() - started);
-  const spans = [...timing.values()].filter((t) => t.end);
-  if (spans.length > 1) {
-    const longest = Math.max(...spans.map((t) => t.end - t.start));
-    const span = Math.max(...spans.map((t) => t.end)) - Math.min(...spans.map((t) => t.start));
-    build.overlaps.push({ longest, span, sum: spans.reduce((s, t) => s + t.end - t.start, 0) });
+const dist = benchDist('orvale-bench-startup-');
+const blankDist = await buildBlankPage();
+const builds = [{ label: 'this build', dist, backEnd: await startBackEnd(dist, 18000) }];
+if (process.env.BENCH_BEFORE) builds.push({ label: 'earlier build', dist: process.env.BENCH_BEFORE, backEnd: await startBackEnd(process.env.BENCH_BEFORE, 22000) });
+const blank = await startBackEnd(blankDist, 20000);
+// The service worker runs in a target of its own, which only a browser-wide session reaches (Playwright's
+// sessions are per page): the link's limits are put on it before it runs.
+const port = 9300 + Math.floor(Math.random() * 600);
+const browser = await launchChromium([`--remote-debugging-port=${port}`]);
+let workerLink = null;
+const workers = new WebSocket((await (await fetch(`http://127.0.0.1:${port}/json/version`)).json()).webSocketDebuggerUrl);
+await new Promise((resolve) => workers.once('open', resolve));
+let messageId = 0;
+const send = (method, params, sessionId) => workers.send(JSON.stringify({ id: ++messageId, method, params, sessionId }));
+workers.on('message', (data) => {
+  const m = JSON.parse(String(data));
+  if (m.method !== 'Target.attachedToTarget') return;
+  const { sessionId, targetInfo, waitingForDebugger } = m.params;
+  if (targetInfo.type === 'service_worker' && workerLink) {
+    send('Network.enable', {}, sessionId);
+    send('Network.emulateNetworkConditions', workerLink, sessionId);
   }
-  await context.close();
+  if (waitingForDebugger) send('Runtime.runIfWaitingForDebugger', {}, sessionId);
+});
+send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: true, filter: [{ type: 'service_worker' }, { exclude: true }] });
+
+async function throttle(context, page, condition) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+  await cdp.send('Network.enable');
+  if (condition.link) await cdp.send('Network.emulateNetworkConditions', condition.link);
+  return cdp;
 }
 
-const browser = await launchChromium();
+/** Waits until the four tabs stand on the home page; resolves to the time since navigation began (the page's clock, to the frame). */
+async function tabsShown(page) {
+  const shown = await page.waitForFunction(
+    () => {
+      const bar = document.querySelector('[data-route="/home"] [data-testid="home-bar"]');
+      if (!bar || bar.getBoundingClientRect().height === 0 || getComputedStyle(bar).visibility === 'hidden') return false;
+      return { at: performance.now(), labels: [...bar.querySelectorAll('.home-page__label')].map((l) => l.textContent) };
+    },
+    null,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const { at, labels } = await shown.jsonValue();
+  if (labels.join() !== TABS.join()) throw new Error(`the home bar reads ${labels.join(' ')}`);
+  return at;
+}
+
+/** Records the requests of a page through its CDP session: url, start, end, initiator, whether the worker answered. */
+function recordRequests(cdp, origin) {
+  const requests = new Map();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (requests.has(e.requestId)) return; // a redirect
+    const url = new URL(e.request.url);
+    if (requests.wallOffset === undefined) requests.wallOffset = e.wallTime - e.timestamp;
+    requests.set(e.requestId, { url: e.request.url, path: url.pathname, own: url.origin === origin && !NOT_APP_FILES.test(url.pathname), start: e.timestamp, end: Infinity, initiator: e.initiator, fromWorker: false });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.fromWorker = Boolean(e.response.fromServiceWorker);
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = requests.get(e.requestId);
+    if (r) r.end = e.timestamp;
+  });
+  return requests;
+}
+
+const isCode = (r) => /\.(js|css)$/.test(r.path) || r.path === '/' || r.path.endsWith('.html');
+
+/** Dependent waves of the app's files asked for before `until` (a CDP timestamp). */
+function waves(requests, until) {
+  const files = [...requests.values()].filter((r) => r.own && r.start <= until).sort((a, b) => a.start - b.start);
+  const wave = new Map();
+  for (const r of files) {
+    const by = r.initiator?.type === 'parser' && r.initiator.url ? files.find((f) => f.url === r.initiator.url) : undefined;
+    if (r.path === '/' || r.path === '/index.html') wave.set(r, 1);
+    else if (by && wave.has(by)) wave.set(r, wave.get(by) + 1);
+    else wave.set(r, 1 + Math.max(1, ...files.filter((f) => f !== r && isCode(f) && f.end <= r.start && wave.has(f)).map((f) => wave.get(f))));
+  }
+  for (const r of files) r.wave = wave.get(r);
+  return { files, count: files.length, waves: Math.max(0, ...wave.values()), loginCode: files.filter((f) => /\/login[.-]/.test(f.path)).map((f) => f.path) };
+}
+
+/** One run of a build under a condition: first visit, offline-ready, second visit. */
+async function visitTwice(build, condition) {
+  const origin = build.backEnd.origin;
+  workerLink = condition.link;
+  const { context, page } = await coldPage(browser, origin);
+  try {
+    const cdp = await throttle(context, page, condition);
+    const requests = recordRequests(cdp, origin);
+    await page.goto(origin + '/', { waitUntil: 'commit' });
+    const first = await tabsShown(page);
+    // The moment the tabs showed on the CDP clock (which counts seconds from its own origin).
+    const timeOrigin = await page.evaluate(() => performance.timeOrigin);
+    const fetched = waves(requests, (timeOrigin + first) / 1000 - requests.wallOffset);
+    const readyStarted = Date.now();
+    let offline = null;
+    try {
+      await page.waitForFunction(() => navigator.serviceWorker?.controller?.state === 'activated', null, { timeout: OFFLINE_READY_CAP_MS, polling: 100 });
+      offline = Date.now() - readyStarted;
+    } catch {
+      offline = null;
+    }
+    const stored = offline === null ? null : await page.evaluate(async () => {
+      const names = await caches.keys();
+      const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)))).flat();
+      return { files: urls.length, lottie: urls.filter((u) => u.endsWith('.zip')).length, sounds: urls.filter((u) => u.endsWith('.mp3')).length };
+    });
+    await page.close();
+    const page2 = await context.newPage();
+    const cdp2 = await throttle(context, page2, condition);
+    const requests2 = recordRequests(cdp2, origin);
+    await page2.goto(origin + '/', { waitUntil: 'commit' });
+    const second = await tabsShown(page2);
+    const own2 = [...requests2.values()].filter((r) => r.own && /\.(js|css)$/.test(r.path));
+    return { first, second, offline, stored, fetched, secondFromWorker: own2.length > 0 && own2.every((r) => r.fromWorker) };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The blank page's first contentful paint under the condition. */
+async function blankPaint(condition) {
+  const { context, page } = await coldPage(browser, blank.origin);
+  try {
+    await throttle(context, page, condition);
+    await page.goto(blank.origin + '/', { waitUntil: 'commit' });
+    return await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          new PerformanceObserver((list, o) => {
+            const fcp = list.getEntriesByName('first-contentful-paint')[0];
+            if (fcp) {
+              o.disconnect();
+              resolve(fcp.startTime);
+            }
+          }).observe({ type: 'paint', buffered: true }),
+        ),
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const results = conditions.map(() => ({ blank: [], builds: builds.map(() => []) }));
 try {
-  for (let i = 0; i < runs; i++) {
-    // Turns alternate which build starts first, so neither always runs right after the other.
-    const order = i % 2 === 0 ? builds : [...builds].reverse();
-    for (const build of order) await coldStart(browser, build);
+  for (const [c, condition] of conditions.entries()) {
+    for (let i = 0; i < runs; i++) {
+      // Turns alternate the order, so neither page always runs right after the other.
+      const order = builds.map((b, k) => k);
+      if (i % 2 === 1) order.reverse();
+      if (i % 2 === 0) results[c].blank.push(await blankPaint(condition));
+      for (const k of order) results[c].builds[k].push(await visitTwice(builds[k], condition));
+      if (i % 2 === 1) results[c].blank.push(await blankPaint(condition));
+      process.stderr.write('.');
+    }
   }
 } finally {
+  workers.close();
   await browser.close();
-  for (const build of builds) build.backEnd.stop();
+  for (const b of builds) b.backEnd.stop();
+  blank.stop();
 }
 
-for (const { label, dist: d, totals, overlaps } of builds) {
-  const sorted = [...totals].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)];
-  const of = builds.length > 1 ? ` (${label}, ${d})` : '';
-  console.log(`cold start to "/home"${of}: median ${median} ms, best ${sorted[0]} ms, worst ${sorted[sorted.length - 1]} ms over ${runs} runs`);
-  if (overlaps.length) {
-    const m = (k) => Math.round(overlaps.reduce((s, o) => s + o[k], 0) / overlaps.length);
-    console.log(`parallel loads: span ${m('span')} ms, longest single load ${m('longest')} ms, sum of loads ${m('sum')} ms (span well under the sum: they overlap)`);
+const ms = (v) => (v === null ? `> ${OFFLINE_READY_CAP_MS} ms` : `${Math.round(v)} ms`);
+const met = (v, target) => (target === undefined ? '' : v !== null && v <= target ? `   target ≤ ${target} ms met` : `   target ≤ ${target} ms NOT met`);
+console.log('');
+for (const [c, condition] of conditions.entries()) {
+  const blankMedian = median(results[c].blank);
+  console.log(`\n=== ${condition.name}, median of ${runs} runs each (blank Vue + Vant page's first paint: ${Math.round(blankMedian)} ms)`);
+  for (const [k, build] of builds.entries()) {
+    const rs = results[c].builds[k];
+    const m = (f) => median(rs.map(f));
+    const range = (f) => `${Math.round(Math.min(...rs.map(f)))}–${Math.round(Math.max(...rs.map(f)))}`;
+    const offlines = rs.map((r) => r.offline);
+    const offline = offlines.includes(null) ? null : median(offlines);
+    const t = condition.targets ?? {};
+    if (builds.length > 1) console.log(`--- ${build.label} (${build.dist})`);
+    console.log(`first visit to the four tabs   ${ms(m((r) => r.first)).padStart(9)}  (${range((r) => r.first)} ms; ${(m((r) => r.first) / blankMedian).toFixed(1)}× the blank page's paint)${met(m((r) => r.first), t.first)}`);
+    console.log(`second visit to the four tabs  ${ms(m((r) => r.second)).padStart(9)}  (${range((r) => r.second)} ms; page files from the worker in ${rs.filter((r) => r.secondFromWorker).length}/${rs.length} runs)${met(m((r) => r.second), t.second)}`);
+    const stored = rs.find((r) => r.stored)?.stored;
+    console.log(`offline-ready after the tabs   ${ms(offline).padStart(9)}  (${stored ? `${stored.files} files stored, ${stored.lottie} Lottie archives, ${stored.sounds} sounds` : 'never within the cap'})${met(offline, t.offline)}`);
+    const f = rs[0].fetched;
+    console.log(`before the tabs show: ${m((r) => r.fetched.count)} files of the app in ${m((r) => r.fetched.waves)} dependent waves (targets ≤ 30, ≤ 3); login page code: ${f.loginCode.length ? f.loginCode.join(', ') : 'none'}`);
+  }
+}
+if (process.env.BENCH_VERBOSE) {
+  for (const [k, build] of builds.entries()) {
+    console.log(`\n--- files before the tabs, first run of ${build.label}, last condition`);
+    for (const r of results[conditions.length - 1].builds[k][0].fetched.files) console.log(`  wave ${r.wave}  ${r.path}`);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CodeLoadError, failedModuleUrl, loadCode, restartApp, setRestartApp } from './lazy_load';
+import { CodeLoadError, failedModuleUrl, forgetFailedCode, loadCode, restartApp, setRestartApp } from './lazy_load';
 
 const FAILED = (url: string) => new TypeError(`Failed to fetch dynamically imported module: ${url}`);
 
@@ -7,6 +7,8 @@ describe('failedModuleUrl', () => {
   it.each([
     ['Failed to fetch dynamically imported module: https://a.example/assets/x-1.js', 'https://a.example/assets/x-1.js'],
     ['error loading dynamically imported module: https://a.example/assets/y.js', 'https://a.example/assets/y.js'],
+    ['Unable to preload CSS for /assets/login-2.css', 'http://localhost:3000/assets/login-2.css'],
+    ['Unable to preload CSS for https://a.example/assets/z.css', 'https://a.example/assets/z.css'],
     ['Importing a module script failed.', null],
     ['no answer within 20000 ms', null],
   ])('%s', (message, url) => {
@@ -24,6 +26,7 @@ describe('loadCode', () => {
   beforeEach(() => {
     setRestartApp(restart);
     restart.mockClear();
+    forgetFailedCode();
     vi.stubGlobal('fetch', vi.fn(() => (reachable ? Promise.resolve(new Response('', { status: 200 })) : Promise.reject(new TypeError('Failed to fetch')))));
   });
   afterEach(() => {
@@ -52,6 +55,22 @@ describe('loadCode', () => {
     reachable = true;
     let settled = false;
     void loadCode(load).finally(() => (settled = true));
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
+    expect(settled).toBe(false);
+    reachable = false;
+  });
+
+  it.each([
+    ['its style sheet', new Error('Unable to preload CSS for https://a.example/assets/page.css')],
+    ['the script', FAILED('https://a.example/assets/page.js')],
+  ])('whatever failed first (%s), the first call after it that fails on a reachable file starts the app again', async (_what, firstFailure) => {
+    // Offline: the style sheet's (or the script's) failure is all the first call sees.
+    online();
+    await expect(loadCode(() => Promise.reject(firstFailure))).rejects.toBeInstanceOf(CodeLoadError);
+    // Online, the user's "重试": the script's own early fetch had failed, and the browser keeps it so.
+    reachable = true;
+    let settled = false;
+    void loadCode(() => Promise.reject(FAILED('https://a.example/assets/page.js'))).finally(() => (settled = true));
     await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(settled).toBe(false);
     reachable = false;

@@ -36,7 +36,8 @@ function reloadFailedSheets(): Promise<unknown> {
     const link = old.cloneNode() as HTMLLinkElement;
     const loaded = new Promise((resolve, reject) => {
       link.addEventListener('load', resolve);
-      link.addEventListener('error', () => reject(new Error(`style sheet ${link.href} failed again`)));
+      // Worded as the build's loader words it, so the bookkeeping reads it the same way.
+      link.addEventListener('error', () => reject(new Error(`Unable to preload CSS for ${link.href}`)));
     });
     old.replaceWith(link);
     return loaded;
@@ -77,10 +78,19 @@ function retryPause(): Promise<void> {
 // again answers the old failure without touching the network. The addresses that failed so far.
 const failedModules = new Set<string>();
 
-/** The address of the module a failed import names, where the browser's message gives it. */
+/** A new page life as far as the bookkeeping goes (tests). */
+export function forgetFailedCode(): void {
+  failedModules.clear();
+}
+
+/**
+ * The address of the file a failed import names, where the message gives it: the browser's for a
+ * script (the module or one it imports), the build's loader's for a style sheet ("Unable to preload
+ * CSS for …", raised before the script itself is asked for).
+ */
 export function failedModuleUrl(e: unknown): string | null {
   const text = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  const m = /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+)/i.exec(text);
+  const m = /(?:dynamically imported module|module script failed)[^:]*:\s*(\S+)/i.exec(text) ?? /Unable to preload CSS for\s+(\S+)/i.exec(text);
   if (!m) return null;
   try {
     return new URL(m[1], typeof location === 'undefined' ? undefined : location.href).href;
@@ -104,13 +114,16 @@ export function setRestartApp(restart: () => void): void {
 }
 
 /**
- * A failed attempt whose module had already failed earlier in this page life: once the file is
- * reachable again only a new page life can load it, so the app starts again (nothing settles).
+ * A failed attempt after code already failed earlier in this page life (the user's "重试", the page
+ * opened again), on a file that is reachable now: the browser keeps it as failed, and only a new page
+ * life can load it, so the app starts again (nothing settles). Whatever failed first counts: the
+ * script, a chunk it imports, or its style sheet (whose failure kept the build's loader from asking
+ * for the script at all, while the script's own early fetch had failed too).
  */
 async function restartIfStale(e: unknown, earlier: ReadonlySet<string>): Promise<void> {
   const url = failedModuleUrl(e);
   if (url === null) return;
-  if (earlier.has(url) && (await reachable(url))) {
+  if (earlier.size > 0 && (await reachable(url))) {
     logger.w(`code ${url} is reachable again but kept as failed by the browser: starting again`);
     restartApp();
     await new Promise<never>(() => undefined);
@@ -127,6 +140,8 @@ async function restartIfStale(e: unknown, earlier: ReadonlySet<string>): Promise
 export async function loadCode<T>(load: () => Promise<T>): Promise<T> {
   const earlier = new Set(failedModules);
   try {
+    // Style sheets an earlier call lost: the build's loader will not ask for them again.
+    await reloadFailedSheets();
     return await withTimeout(load(), LOAD_ATTEMPT_MS);
   } catch (first) {
     await restartIfStale(first, earlier);

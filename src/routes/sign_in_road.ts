@@ -5,16 +5,18 @@ export const SIGN_IN_ROAD_LIST_ID = 'orvale-sign-in-road';
 
 /**
  * The modules of the start-up and sign-in road: the rest of the root, the start-up steps, the
- * sign-in service and the two pages the road ends on ("/home" on success; "/login" on failure,
- * which must open even when the network has gone meanwhile). The build reads these imports to
- * list their files (with those of the deferred root); keep them in step with the route table.
+ * sign-in service and the page the road ends on ("/home"; the login page is no part of an automatic
+ * sign-in and loads only when it opens). The build reads these imports to list their files (with
+ * those of the deferred root); keep them in step with the route table and the build's file groups
+ * (vite.config.ts).
  */
 const ROAD: ReadonlyArray<() => Promise<unknown>> = [
   deferredRootModules,
   () => import('@/application_steps'),
   () => import('@/features/user/service/auth.service'),
-  () => import('@/features/user/presentation/pages/login.page.vue'),
   () => import('@/features/home/presentation/pages/home.page.vue'),
+  // The entry tab's animations start with it.
+  () => import('lottie-web/build/player/lottie_light'),
 ];
 
 /**

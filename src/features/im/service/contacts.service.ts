@@ -5,11 +5,15 @@ import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { logger } from '@/core/utils/logger';
 import { UserService } from '@/features/user/service/user.service';
 import { SuspensionUtil } from '@/widgets/azlistview/src/az_common';
-import { suspensionTagOf } from '@/widgets/azlistview/src/az_pinyin';
+import { loadCode } from '@/routes/lazy_load';
 import { Toast } from '@/widgets/toast';
 import { ContactInfo, type ContactsInvitation } from '../domain/entities/contacts';
 import { INVITATION_MARK, type ContactsRepository } from '../domain/repositories/contacts.repository';
 import { IMService } from './im.service';
+
+// The pinyin dictionary is the largest thing the app has: it loads with the first friend list, not at start-up.
+let tagOf: ((name: string) => string) | null = null;
+const loadTagOf = async () => (tagOf ??= (await loadCode(() => import('@/widgets/azlistview/src/az_pinyin'))).suspensionTagOf);
 
 const stackOf = (e: unknown) => (e instanceof Error ? e.stack : undefined);
 
@@ -53,6 +57,7 @@ export class ContactsService {
     try {
       const ids = await this.contactsRepository.contactsList();
       const users = await services.get(UserService).getUserInfoByIds(ids);
+      await loadTagOf();
       const list = users.map((u) => this.handleContact(new ContactInfo(u)));
       SuspensionUtil.sortListBySuspensionTag(list);
       SuspensionUtil.setShowSuspensionStatus(list);
@@ -62,12 +67,16 @@ export class ContactsService {
     }
   }
 
-  /** Gives the entry its heading letter from its nickname's reading; "#" when it has none. */
+  /** Gives the entry its heading letter from its nickname's reading; "#" when it has none (or no reading is loaded yet). */
   handleContact(info: ContactInfo): ContactInfo {
     const name = info.userInfo.nickname ?? '';
     let tag = this._tags.get(name);
     if (tag === undefined) {
-      tag = suspensionTagOf(name);
+      if (tagOf === null) {
+        info.tag = '#';
+        return info;
+      }
+      tag = tagOf(name);
       this._tags.set(name, tag);
     }
     info.tag = tag;
