@@ -33,7 +33,7 @@ export default defineConfig({
       { name: 'first', roots: ['src/features/home/presentation/pages/splash.page.vue', 'src/features/user/presentation/pages/user_protocol.widget.vue'] },
       {
         name: 'road',
-        roots: ['src/platform/sim/index.ts', 'node_modules/dayjs/dayjs.min.js', 'node_modules/dayjs/locale/zh-cn.js', 'src/core/injection/main_binding.ts', 'src/core/ta/ta_route_observer.ts', 'src/application_steps.ts', 'src/features/user/service/auth.service.ts', 'src/widgets/root_overlay.vue'],
+        roots: ['src/platform/sim/index.ts', 'node_modules/dayjs/dayjs.min.js', 'node_modules/dayjs/locale/zh-cn.js', 'src/features/main_binding/main_binding.ts', 'src/core/ta/ta_route_observer.ts', 'src/application_steps.ts', 'src/features/user/service/auth.service.ts', 'src/widgets/root_overlay.widget.vue'],
       },
       {
         name: 'home',
