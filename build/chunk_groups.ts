@@ -105,7 +105,9 @@ function assign(entries: Readonly<Record<string, string>>, groups: readonly Chun
   // Each entry's file holds what it stands on. What another entry's code can reach too (at once or
   // lazily) goes to a shared file instead, since every module of a file runs when it loads: the game
   // page must not start the app, nor the app the game page.
-  const present = Object.entries(entries).filter(([, path]) => matching(path).length > 0);
+  // An entry is the project's own page by its path from the root (a bench page's "index.html" is not the app's).
+  const isEntry = (path: string) => ids.some((m) => norm(m) === `${projectRoot}/${path}`);
+  const present = Object.entries(entries).filter(([, path]) => isEntry(path));
   if (present.length === 0 || present[0][0] !== Object.keys(entries)[0]) return out;
   const everything = new Map(present.map(([name, path]) => [name, closure([find(path)], () => true)]));
   for (const [name, path] of present) {

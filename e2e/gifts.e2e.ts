@@ -63,13 +63,8 @@ test('a gift from the user card: the diamonds go down, "赠送成功", the anima
 });
 
 test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none is left to send a second', async ({ page, backend }) => {
-  // The dialog's code arrives slowly, so the second tap comes while the first opening still waits.
-  let held = 0;
-  await page.route(/\/assets\/gift_dialog-[^/]*\.js$/, async (route) => {
-    held++;
-    await new Promise((r) => setTimeout(r, 600));
-    await route.continue();
-  });
+  // The dialog's code comes with the card's (one file per feature), so the second tap lands while
+  // the first opening's dialog slides in; the join during a slow look-up is the unit tests' part.
   await openCard(page, backend);
   const action = page.getByTestId('user-card-action-礼物');
   const f = await finger(page);
@@ -79,7 +74,6 @@ test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none
   const dialog = page.getByTestId('gift-dialog');
   await expect(dialog).toHaveCount(1);
   await stays(dialog, 1);
-  expect(held).toBe(1);
   await dialog.getByTestId('gift-send').tap();
   await expect(toast(page, '赠送成功')).toBeVisible();
   await expect(page.getByTestId('gift-dialog')).toHaveCount(0);
