@@ -21,7 +21,14 @@ export async function throttled(page, rate, work) {
 export async function flingFigures(page, { scroller, rows, upwards = false }, { speed, seconds }) {
   const r = await page.evaluate(
     async ([sel, rowSel, up, pxPerS, s]) => {
-      const el = document.querySelector(sel);
+      // The element given, or the nearest one around its first row that scrolls.
+      const scrolls = (e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight;
+      let el = document.querySelector(sel);
+      if (el && !scrolls(el)) {
+        let e = el.querySelector(rowSel);
+        while (e && !scrolls(e)) e = e.parentElement;
+        el = e ?? el;
+      }
       if (!el) throw new Error(`no scroller ${sel}`);
       const frame = () => new Promise((res) => requestAnimationFrame(res));
       const tasks = [];
