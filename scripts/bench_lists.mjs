@@ -8,7 +8,10 @@
  * frames over 20 ms and the long tasks (over 50 ms) seen; the median of the runs per list and rate.
  * Asserts nothing.
  *   node scripts/bench_lists.mjs [runs] [conversations,rooms,chat,friends,gifts,search]
- *   BENCH_DIST=/tmp/dist …   measures an existing build
+ *   BENCH_DIST=/tmp/dist …   measures an existing build; BENCH_RATES=4 only at 4×
+ *   BENCH_PROFILE=n, BENCH_TRACE=1   where the first fling at 4× spends its time (scripts/bench_scroll.mjs)
+ *   BENCH_CSS='…'            a style sheet added before the flings (to try a change without a build)
+ *   BENCH_REQUESTS=1         prints the requests the page makes, and when each fling starts
  */
 import { benchDist, controlPost, launchChromium, median, signedInPhone, startBackEnd } from './bench_kit.mjs';
 import { flingFigures, profiled, throttled, traced } from './bench_scroll.mjs';
@@ -141,22 +144,15 @@ try {
     const target = await open(list, page);
     await page.waitForLoadState('networkidle');
     if (process.env.BENCH_CSS) await page.addStyleTag({ content: process.env.BENCH_CSS });
-    if (process.env.BENCH_IDLE) {
-      const idle = await throttled(page, 4, () => traced(browser, page, () => page.evaluate(async () => {
-        const t = [];
-        let last = await new Promise((r) => requestAnimationFrame(r));
-        for (let i = 0; i < 60; i++) { const now = await new Promise((r) => requestAnimationFrame(r)); t.push(now - last); last = now; }
-        return t.reduce((a, b) => a + b, 0) / t.length;
-      })));
-      console.log('idle frame at 4×', idle);
-    }
-    if (process.env.BENCH_REQUESTS) console.log('elements', await page.evaluate(() => document.querySelectorAll('*').length));
     if (process.env.BENCH_REQUESTS) page.on('request', (r) => console.log('request', Date.now() % 100000, r.resourceType(), r.url().replace(origin, '').slice(0, 100)));
     const results = Object.fromEntries(RATES.map((r) => [r, []]));
     for (let i = 0; i < runs; i++) {
       for (const rate of RATES) {
         if (process.env.BENCH_REQUESTS) console.log('fling', Date.now() % 100000);
-        const r = await throttled(page, rate, () => (rate === 4 && i === 0 ? profiled : (_p, w) => w())(page, () => (rate === 4 && i === 0 ? traced : (_b, _p, w) => w())(browser, page, () => flingFigures(page, target, { speed: 2400, seconds: 4 }))));
+        const fling = () => flingFigures(page, target, { speed: 2400, seconds: 4 });
+        // The profile and the trace (when asked for) of the first fling at 4×.
+        const first = rate === 4 && i === 0;
+        const r = await throttled(page, rate, () => (first ? profiled(page, () => traced(browser, page, fling)) : fling()));
         console.log(list, `${rate}×`, JSON.stringify(r));
         results[rate].push(r);
       }
