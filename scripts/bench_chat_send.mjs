@@ -44,11 +44,12 @@ function watchFor(page, text) {
   }, text);
 }
 
+// One session per page, kept open: a detached session takes its slowdown with it.
+const sessions = new Map();
 async function throttle(pages, rate) {
   for (const page of pages) {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    await cdp.detach();
+    if (!sessions.has(page)) sessions.set(page, await page.context().newCDPSession(page));
+    await sessions.get(page).send('Emulation.setCPUThrottlingRate', { rate });
   }
 }
 
@@ -60,6 +61,14 @@ try {
   for (const { page } of [a, b]) {
     await page.waitForFunction(async () => (await window.orvale.im()).client.isConnected(), null, { timeout: 30_000 });
   }
+  // The friend lists come with the sign-in's deferred loads (both phones'); before them a send meets the not-a-friend dialog.
+  for (;;) {
+    const { list } = await (await fetch(`${origin}/__control/state/requests`)).json();
+    if (list.filter((r) => r.path === '/app/user/invitation/lateast').length >= 2) break;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  await a.page.waitForFunction(async () => (await window.orvale.im()).contacts.isFriend('2048'), null, { timeout: 30_000 });
+  await b.page.waitForFunction(async () => (await window.orvale.im()).contacts.isFriend('1024'), null, { timeout: 30_000 });
   await a.page.evaluate(async () => void (await window.orvale.im()).openSingleChat('2048'));
   await b.page.evaluate(async () => void (await window.orvale.im()).openSingleChat('1024'));
   for (const { page } of [a, b]) await page.getByTestId('chat-input-field').waitFor();
@@ -74,7 +83,16 @@ try {
       await watchFor(b.page, text);
       await a.page.getByTestId('chat-input-field').fill(text);
       await a.page.getByTestId('chat-send').tap();
-      const seen = await b.page.evaluate(() => window.__seen);
+      // A row that never comes wholly into B's list within 5 s stops the run: nothing was measured.
+      const seen = await b.page.evaluate(() => Promise.race([window.__seen, new Promise((r) => setTimeout(() => r(null), 5000))]));
+      if (!seen) {
+        const where = await b.page.evaluate(() => {
+          const list = document.querySelector('[data-testid="chat-page"] [data-testid="chat-list"]');
+          return list ? { scrollTop: list.scrollTop, scrollHeight: list.scrollHeight, clientHeight: list.clientHeight } : null;
+        });
+        if (process.env.BENCH_SHOTS) for (const [n, ph] of [['a', a], ['b', b]]) await ph.page.screenshot({ path: `${process.env.BENCH_SHOTS}/${n}.png` });
+        throw new Error(`"${text}" did not come into B's list: ${JSON.stringify(where)}`);
+      }
       const tap = await a.page.evaluate(() => window.__tap);
       frames.push(seen.frame - tap);
       doms.push(seen.dom - tap);
