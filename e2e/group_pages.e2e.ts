@@ -163,6 +163,8 @@ test('managing a group between two phones: invite through the picker, promote, t
 
   // The swipe actions are there and do nothing.
   const slid = members.locator('.slidable-widget').filter({ has: a.locator('[data-user-id="2048"]') });
+  // The page has come to rest: a swipe made while it still slides in starts off the screen.
+  await expect.poll(async () => (await slid.boundingBox())?.x).toBe(0);
   await (await finger(a)).swipeLeft(slid);
   await slid.getByRole('button', { name: '更多' }).tap();
   await expect(rowB).toBeVisible();

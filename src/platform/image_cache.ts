@@ -137,6 +137,8 @@ class BadAnswer extends Error {}
 export class ImageCache {
   private readonly _loaded = new Map<string, Promise<LoadedImage>>();
   private readonly _objectUrls = new Set<string>();
+  /** What each loaded address shows, for rows drawn again while a list scrolls. */
+  private readonly _ready = new Map<string, string>();
 
   constructor(
     private readonly _store: ImageStore,
@@ -155,10 +157,21 @@ export class ImageCache {
     if (known) return known;
     const loading = this._load(url, options);
     this._loaded.set(url, loading);
+    loading.then(
+      (img) => {
+        if (this._loaded.get(url) === loading) this._ready.set(url, img.src);
+      },
+      () => undefined,
+    );
     loading.catch(() => {
       if (this._loaded.get(url) === loading) this._loaded.delete(url);
     });
     return loading;
+  }
+
+  /** What `url` shows when its picture has already been loaded, at once; else null. */
+  ready(url: string): string | null {
+    return this._ready.get(url) ?? null;
   }
 
   private async _load(url: string, { retries = 0, retryDelayMs = 0 }: LoadOptions): Promise<LoadedImage> {
@@ -196,6 +209,7 @@ export class ImageCache {
   /** Empties the kept pictures; pictures on screen keep their object URLs until the page goes. */
   async clear(): Promise<void> {
     this._loaded.clear();
+    this._ready.clear();
     await this._store.clear();
   }
 
@@ -204,6 +218,7 @@ export class ImageCache {
     for (const u of this._objectUrls) this._revoke(u);
     this._objectUrls.clear();
     this._loaded.clear();
+    this._ready.clear();
   }
 }
 

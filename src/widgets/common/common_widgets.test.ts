@@ -73,10 +73,22 @@ describe('RoundImgWidget', () => {
 });
 
 describe('SlidableWidget', () => {
-  it('reveals delete and more actions that run their action', async () => {
+  const touch = (x: number, y: number) => ({ touches: [{ clientX: x, clientY: y }] });
+
+  it('draws its actions only once a finger moves the row sideways; they run their action', async () => {
     const del = vi.fn();
     const more = vi.fn();
     const w = mount(SlidableWidget, { props: { actions: [slidableDeleteAction(del), slidableNormalAction(more)] }, slots: { default: '会话' } });
+    expect(w.findAll('.slidable-widget__action')).toHaveLength(0);
+    // Up and down is the list's scroll: still nothing.
+    await w.trigger('touchstart', touch(200, 100));
+    await w.trigger('touchmove', touch(198, 160));
+    await w.trigger('touchend');
+    expect(w.findAll('.slidable-widget__action')).toHaveLength(0);
+    await w.trigger('touchstart', touch(200, 100));
+    await w.trigger('touchmove', touch(120, 102));
+    await w.trigger('touchend');
+    await new Promise((r) => setTimeout(r, 0));
     const buttons = w.findAll('.slidable-widget__action');
     expect(buttons.map((b) => b.text())).toEqual(['删除', '更多']);
     await buttons[0].trigger('click');

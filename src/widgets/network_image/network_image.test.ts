@@ -90,11 +90,15 @@ describe('NetworkImage', () => {
     await img.trigger('load');
     expect(img.classes()).toContain('network-image__img--in');
     expect(w.attributes('style')).toContain('width: 45px');
+    // A row drawn again (a list scrolled back) shows the loaded picture at once, with no fade.
+    const again = mount(NetworkImage, { props: { src: 'https://oss/a.png' } });
+    expect(again.find('img').attributes('src')).toBe(img.attributes('src'));
+    expect(again.find('img').classes()).toContain('network-image__img--in');
   });
 
   it('passes its retries to the cache and leaves the box empty when the picture cannot be had', async () => {
     const load = vi.fn().mockRejectedValue(new Error('404'));
-    setImageCache({ load } as unknown as ImageCache);
+    setImageCache({ load, ready: () => null } as unknown as ImageCache);
     const w = mount(NetworkImage, { props: { src: 'https://oss/b.png', retries: 3, retryDelayMs: 100 } });
     await flushPromises();
     expect(load).toHaveBeenCalledWith('https://oss/b.png', { retries: 3, retryDelayMs: 100 });

@@ -131,6 +131,30 @@ describe('rows', () => {
     expect([0, 1, 2, 3].map((i) => c.headerAt(i) !== null)).toEqual([true, false, true, false]);
   });
 
+  it('rows grown by a page in front or messages at the end head as a list built at once does', async () => {
+    vi.spyOn(AppConfig, 'current', 'get').mockReturnValue(Object.create(AppConfig.defaultConfig, { fraudPrevention: { value: true } }) as AppConfig);
+    const c = await open();
+    const heads = () => c.rows.value.map((r) => (r.screened ? 's' : r.header === null ? '-' : 'H')).join('');
+    const bad = (t: number) => at(t, { type: 'text', content: '兼职刷单日结' });
+    const g = HEADER_GAP_MS;
+    const old = [at(10 * g), at(10 * g + 1), at(12 * g)];
+    c.messages.value = old;
+    expect(heads()).toBe('H-H');
+    // A page in front within 3 minutes of the old first row: that row loses its header.
+    const page = [at(10 * g - 5), bad(10 * g - 2)];
+    c.messages.value = [...page, ...old];
+    expect(heads()).toBe('Hs--H');
+    // Messages at the end, the first of them after a screened one, heads from the last shown row.
+    const tail = [bad(12 * g + 2), at(12 * g + 3), at(14 * g)];
+    c.messages.value = [...c.messages.value, ...tail];
+    expect(heads()).toBe('Hs--Hs-H');
+    // The same messages built at once.
+    const whole = c.messages.value;
+    c.messages.value = [];
+    c.messages.value = [...whole];
+    expect(heads()).toBe('Hs--Hs-H');
+  });
+
   it('with fraud prevention on, screens a received text with a filter word, not a sent one, and skips it for headers', async () => {
     vi.spyOn(AppConfig, 'current', 'get').mockReturnValue(Object.create(AppConfig.defaultConfig, { fraudPrevention: { value: true } }) as AppConfig);
     const c = await open();

@@ -155,19 +155,64 @@ export class ChatPageController implements ImChatListener {
    * The rows to draw, one per shown message: screened rows are empty, and a row has a time header
    * at index 0 or when the gap to the previous shown (not screened) message is more than 3
    * minutes. Decided from the data once per change, not from the row built last, so scrolling a
-   * virtual list back and forth never moves a header.
+   * virtual list back and forth never moves a header. A page put in front or messages added at the
+   * end decide only their own rows (and the one after a new front): a long chat is not read again
+   * at each message.
    */
   readonly rows = computed<ChatRow[]>(() => {
+    const messages = this.messages.value;
     const screen = Config.fraudPrevention;
-    let prev: ImMessage | null = null;
-    return this.messages.value.map((message, index) => {
+    const last = this._built;
+    this._built = { messages, screen, rows: last && last.screen === screen ? this._grow(last, messages, screen) : this._rowsOf(messages, 0, messages.length, null, screen) };
+    return this._built.rows;
+  });
+  private _built: { messages: readonly ImMessage[]; screen: boolean; rows: ChatRow[] } | null = null;
+
+  /** The rows of `messages` grown from those of an earlier list at either end, else built anew. */
+  private _grow(last: { messages: readonly ImMessage[]; rows: ChatRow[] }, messages: readonly ImMessage[], screen: boolean): ChatRow[] {
+    const before = last.messages;
+    const n = before.length;
+    const extra = messages.length - n;
+    const same = (offset: number) => {
+      for (let i = 0; i < n; i++) if (messages[offset + i] !== before[i]) return false;
+      return true;
+    };
+    if (n > 0 && extra >= 0 && same(0)) {
+      let prev: ImMessage | null = null;
+      for (let i = n - 1; i >= 0 && prev === null; i--) if (!last.rows[i].screened) prev = before[i];
+      // A redraw of the same messages (a status changed) is a fresh list of the same rows.
+      return [...last.rows, ...this._rowsOf(messages, n, messages.length, prev, screen)];
+    }
+    if (n > 0 && extra > 0 && same(extra)) {
+      const front = this._rowsOf(messages, 0, extra, null, screen);
+      let prev: ImMessage | null = null;
+      for (let i = extra - 1; i >= 0 && prev === null; i--) if (!front[i].screened) prev = messages[i];
+      // The first old row that shows a message now follows the new page: its header is decided again.
+      let k = 0;
+      while (k < n && last.rows[k].screened) k++;
+      const rest = last.rows.slice();
+      if (k < n) rest[k] = this._rowsOf(messages, extra + k, extra + k + 1, prev, screen)[0];
+      return [...front, ...rest];
+    }
+    return this._rowsOf(messages, 0, messages.length, null, screen);
+  }
+
+  /** The rows of `messages[from, to)`, `prev` being the last shown message before `from`. */
+  private _rowsOf(messages: readonly ImMessage[], from: number, to: number, prev: ImMessage | null, screen: boolean): ChatRow[] {
+    const rows: ChatRow[] = [];
+    for (let index = from; index < to; index++) {
+      const message = messages[index];
       const screened = screen && this._screened(message);
-      if (screened) return { message, screened, header: null };
+      if (screened) {
+        rows.push({ message, screened, header: null });
+        continue;
+      }
       const header = index === 0 || prev === null || Math.abs(message.serverTime - prev.serverTime) > HEADER_GAP_MS ? timeStrByMs(message.serverTime, { showTime: true }) : null;
       prev = message;
-      return { message, screened, header };
-    });
-  });
+      rows.push({ message, screened, header });
+    }
+    return rows;
+  }
 
   /** The time header of the row at `index`, or none. */
   headerAt(index: number): string | null {

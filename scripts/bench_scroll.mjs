@@ -1,0 +1,127 @@
+// What the benchmarks of lists in the built app share: a CPU slowdown and a fling by scroll offsets.
+
+/** Runs `work` with the page's CPU slowed `rate` times (CDP `Emulation.setCPUThrottlingRate`). */
+export async function throttled(page, rate, work) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  try {
+    return await work();
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+}
+
+/**
+ * Flings the scroller `scroller` at `speed` px/s for `seconds`, one step of scroll offset per frame,
+ * turning at either end (`upwards` starts towards the top). Resolves to the frame figures, the long
+ * tasks (over 50 ms) the browser saw meanwhile and the distance the list really moved; throws when
+ * it moved less than half of what was asked (a scroller that ignores its offset, a list too short).
+ */
+export async function flingFigures(page, { scroller, rows, upwards = false }, { speed, seconds }) {
+  const r = await page.evaluate(
+    async ([sel, rowSel, up, pxPerS, s]) => {
+      // The element given, or the nearest one around its first row that scrolls.
+      const scrolls = (e) => ['auto', 'scroll'].includes(getComputedStyle(e).overflowY) && e.scrollHeight > e.clientHeight;
+      let el = document.querySelector(sel);
+      if (el && !scrolls(el)) {
+        let e = el.querySelector(rowSel);
+        while (e && !scrolls(e)) e = e.parentElement;
+        el = e ?? el;
+      }
+      if (!el) throw new Error(`no scroller ${sel}`);
+      const frame = () => new Promise((res) => requestAnimationFrame(res));
+      const tasks = [];
+      const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries().map((e) => e.duration)));
+      observer.observe({ type: 'longtask' });
+      let direction = up ? -1 : 1;
+      const times = [];
+      let moved = 0;
+      let maxRows = 0;
+      let last = await frame();
+      const end = last + s * 1000;
+      while (last < end) {
+        const now = await frame();
+        times.push(now - last);
+        const before = el.scrollTop;
+        el.scrollTop = before + (direction * pxPerS * (now - last)) / 1000;
+        const step = el.scrollTop - before;
+        moved += Math.abs(step);
+        // At an end the offset stays: turn round.
+        if (Math.abs(step) < 0.5) direction = -direction;
+        maxRows = Math.max(maxRows, el.querySelectorAll(rowSel).length);
+        last = now;
+      }
+      await frame();
+      await new Promise((res) => setTimeout(res, 100));
+      observer.disconnect();
+      const sorted = [...times].sort((a, b) => a - b);
+      const total = times.reduce((a, b) => a + b, 0);
+      const round = (x) => Math.round(x * 10) / 10;
+      return {
+        fps: round((times.length / total) * 1000),
+        p95FrameMs: round(sorted[Math.floor(sorted.length * 0.95)]),
+        worstFrameMs: round(sorted[sorted.length - 1]),
+        longFrames: times.filter((t) => t > 20).length,
+        frames: times.length,
+        longTasks: tasks.length,
+        longestTaskMs: round(Math.max(0, ...tasks)),
+        movedPx: Math.round(moved),
+        renderedRows: maxRows,
+        scrollHeight: el.scrollHeight,
+      };
+    },
+    [scroller, rows, upwards, speed, seconds],
+  );
+  if (r.movedPx < (speed * seconds) / 2) throw new Error(`${scroller} moved ${r.movedPx} px of ${speed * seconds}: nothing was measured`);
+  return r;
+}
+
+/**
+ * With BENCH_PROFILE set: runs `work` under the CPU profiler and prints the functions with the
+ * most time of their own (a build without minification names them).
+ */
+export async function profiled(page, work) {
+  if (!process.env.BENCH_PROFILE) return work();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    const self = new Map();
+    const dt = profile.timeDeltas ?? [];
+    const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+    profile.samples.forEach((id, i) => {
+      const n = byId.get(id);
+      const key = `${n.callFrame.functionName || '(anonymous)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber + 1}`;
+      self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+    });
+    const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE) || 25);
+    for (const [k, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+    await cdp.detach();
+  }
+}
+
+/**
+ * With BENCH_TRACE set: runs `work` under a performance trace and prints the main thread's time
+ * by kind of work (style, layout, paint, script, decoding…).
+ */
+export async function traced(browser, page, work) {
+  if (!process.env.BENCH_TRACE) return work();
+  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  try {
+    return await work();
+  } finally {
+    const events = JSON.parse(String(await browser.stopTracing())).traceEvents;
+    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'FireAnimationFrame'));
+    const sums = new Map();
+    for (const e of events) {
+      if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+      sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 20);
+    for (const [k, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+  }
+}
