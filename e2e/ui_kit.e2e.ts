@@ -7,14 +7,14 @@ import { finger } from './fixtures';
 
 // The UI kit's gallery is a development page of its own: it is built here, beside the test,
 // and never ships in the app's build.
-const GALLERY = '/src/widgets/gallery/gallery.html';
+const GALLERY = '/bench/gallery/gallery.html';
 
 async function buildGallery(outDir: string): Promise<void> {
   const { build } = await import('vite');
   await build({
     configFile: resolve('vite.config.ts'),
     logLevel: 'error',
-    build: { outDir, emptyOutDir: true, reportCompressedSize: false, rollupOptions: { input: resolve('src/widgets/gallery/gallery.html') } },
+    build: { outDir, emptyOutDir: true, reportCompressedSize: false, rollupOptions: { input: resolve('bench/gallery/gallery.html') } },
   });
 }
 

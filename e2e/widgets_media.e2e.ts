@@ -17,7 +17,7 @@ test.beforeAll(async () => {
     configFile: 'vite.config.ts',
     base: BASE,
     logLevel: 'warn',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'src/widgets/bench/index.html' } },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: 'bench/app/index.html' } },
   });
 });
 
@@ -38,7 +38,7 @@ async function openBench(page: Page, backendUrl: string, query: string): Promise
       await route.fulfill({ status: 404, body: 'not found' });
     }
   });
-  await page.goto(`${backendUrl}${BASE}src/widgets/bench/index.html?${query}`);
+  await page.goto(`${backendUrl}${BASE}bench/app/index.html?${query}`);
 }
 
 /** A finger held on the screen: touch events through the browser's own input pipeline. */

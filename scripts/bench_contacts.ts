@@ -10,7 +10,7 @@ const count = Number(process.argv[2] ?? 1000);
 const rounds = Number(process.argv[3] ?? 21);
 const outDir = '/tmp/orvale-bench-contacts';
 
-const bench = await serveBenchBundle('src/features/im/service/contacts.bench_page.ts', outDir);
+const bench = await serveBenchBundle('bench/pages/contacts.bench_page.ts', outDir);
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();

@@ -6,7 +6,7 @@ import { launchChromium, serveBenchBundle } from './bench_kit.mjs';
 
 const count = Number(process.argv[2] ?? 1000);
 const runs = Number(process.argv[3] ?? 3);
-const bench = await serveBenchBundle('src/features/im/presentation/pages/conversation/conversations.bench_page.ts', '/tmp/orvale-bench-conversations');
+const bench = await serveBenchBundle('bench/pages/conversations.bench_page.ts', '/tmp/orvale-bench-conversations');
 const browser = await launchChromium();
 try {
   const results = [];

@@ -9,7 +9,7 @@ const count = Number(process.argv[2] ?? 1000);
 const runs = Number(process.argv[3] ?? 3);
 const outDir = '/tmp/orvale-bench-find-play-book';
 
-const bench = await serveBenchBundle('src/features/playbook/presentation/widgets/find_play_book_list.bench_page.ts', outDir);
+const bench = await serveBenchBundle('bench/pages/find_play_book_list.bench_page.ts', outDir);
 const browser = await launchChromium();
 try {
   const results = [];

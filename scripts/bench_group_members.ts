@@ -10,7 +10,7 @@ const count = Number(process.argv[2] ?? 200);
 const latency = Number(process.argv[3] ?? 80);
 const outDir = '/tmp/orvale-bench-group-members';
 
-const bench = await serveBenchBundle('src/features/im/presentation/pages/group/group_members.bench_page.ts', outDir);
+const bench = await serveBenchBundle('bench/pages/group_members.bench_page.ts', outDir);
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();

@@ -7,7 +7,7 @@
 import { launchChromium, serveBenchBundle } from './bench_kit.mjs';
 
 const runs = Number(process.argv[2] ?? 3);
-const bench = await serveBenchBundle('src/features/home/presentation/pages/home_rooms.bench_page.ts', '/tmp/orvale-bench-home-rooms');
+const bench = await serveBenchBundle('bench/pages/home_rooms.bench_page.ts', '/tmp/orvale-bench-home-rooms');
 const browser = await launchChromium();
 try {
   for (const [which, count] of [

@@ -9,7 +9,7 @@
 import { launchChromium, serveBenchBundle } from './bench_kit.mjs';
 
 const runs = Number(process.argv[2] ?? 3);
-const bench = await serveBenchBundle('src/features/playbook/presentation/pages/game_room_ready.bench_page.ts', '/tmp/orvale-bench-lobby');
+const bench = await serveBenchBundle('bench/pages/game_room_ready.bench_page.ts', '/tmp/orvale-bench-lobby');
 // Sound may start without a tap, as it does once the user has touched the app.
 const browser = await launchChromium(['--js-flags=--expose-gc', '--enable-precise-memory-info', '--autoplay-policy=no-user-gesture-required']);
 try {

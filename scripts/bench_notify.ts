@@ -13,7 +13,7 @@ const outDir = '/tmp/orvale-bench-notify';
 type Figures = { fps: number; p95FrameMs: number; longFrames: number; renderedRows: number };
 type Result = { announceRebuildMs: number; noticeRebuildMs: number; shownAnnounces: number; announcePage: Figures; systemPage: Figures };
 
-const bench = await serveBenchBundle('src/features/im/presentation/pages/notify_pages.bench_page.ts', outDir);
+const bench = await serveBenchBundle('bench/pages/notify_pages.bench_page.ts', outDir);
 const browser = await launchChromium();
 try {
   const results: Result[] = [];

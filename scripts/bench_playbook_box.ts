@@ -8,7 +8,7 @@ import { launchChromium, serveBenchBundle } from './bench_kit.mjs';
 const count = Number(process.argv[2] ?? 5000);
 const outDir = '/tmp/orvale-bench-playbook-box';
 
-const bench = await serveBenchBundle('src/features/playbook/domain/entities/play_book_box.bench_page.ts', outDir);
+const bench = await serveBenchBundle('bench/pages/play_book_box.bench_page.ts', outDir);
 const browser = await launchChromium();
 try {
   const page = await browser.newPage();

@@ -11,7 +11,7 @@ type Figures = Record<string, number>;
 type Result = { rows: number; giftLog: Figures; reputationHistory: Figures };
 
 const runs = Number(process.argv[2] ?? 3);
-const bench = await serveBenchBundle('src/features/user/presentation/pages/profile_lists.bench_page.ts', '/tmp/orvale-bench-profile-lists');
+const bench = await serveBenchBundle('bench/pages/profile_lists.bench_page.ts', '/tmp/orvale-bench-profile-lists');
 const browser = await launchChromium();
 try {
   const results: Result[] = [];

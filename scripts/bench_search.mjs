@@ -13,7 +13,7 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 const browser = await launchChromium();
 try {
-  const bench = await serveBenchBundle('src/features/search/presentation/widgets/search_results.bench_page.ts', '/tmp/orvale-bench-search');
+  const bench = await serveBenchBundle('bench/pages/search_results.bench_page.ts', '/tmp/orvale-bench-search');
   const lists = [];
   try {
     for (let i = 0; i < runs; i++) {

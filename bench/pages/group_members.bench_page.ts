@@ -10,11 +10,11 @@ import { MainBinding } from '@/features/main_binding/main_binding';
 import { initLogger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { UserService } from '@/features/user/service/user.service';
-import { frame } from '@/widgets/bench/scroll_bench';
-import { IMService } from '../../../service/im.service';
-import GroupMembersPage from './group_member_page.vue';
+import { frame } from '../app/scroll_bench';
+import { IMService } from '@/features/im/service/im.service';
+import GroupMembersPage from '@/features/im/presentation/pages/group/group_member_page.vue';
 import { ImGroup } from '@/platform/im';
-import { EMGroupEx } from '../../../domain/entities/group';
+import { EMGroupEx } from '@/features/im/domain/entities/group';
 
 const HAN = '张王李赵刘陈杨黄吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 const nickname = (i: number) => `${HAN[i % HAN.length]}${HAN[(i * 7) % HAN.length]}${i % 3 === 0 ? '小' : ''}${i}`;

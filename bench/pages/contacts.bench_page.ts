@@ -10,13 +10,13 @@ import { MainBinding } from '@/features/main_binding/main_binding';
 import { initLogger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { UserService } from '@/features/user/service/user.service';
-import { ContactsRepository } from '../domain/repositories/contacts.repository';
-import { ContactsService } from './contacts.service';
-import { IMService } from './im.service';
+import { ContactsRepository } from '@/features/im/domain/repositories/contacts.repository';
+import { ContactsService } from '@/features/im/service/contacts.service';
+import { IMService } from '@/features/im/service/im.service';
 import { setImClient } from '@/platform/im';
 import { SimulatedImClient } from '@/platform/sim/im.sim';
-import { frame } from '@/widgets/bench/scroll_bench';
-import ContactsPage from '../presentation/pages/contacts/contacts.page.vue';
+import { frame } from '../app/scroll_bench';
+import ContactsPage from '@/features/im/presentation/pages/contacts/contacts.page.vue';
 
 const HAN = '张王李赵刘陈杨黄吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤';
 

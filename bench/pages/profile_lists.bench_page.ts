@@ -22,13 +22,13 @@ import GiftHistoryPage from '@/features/goods/presentation/pages/gift_history.pa
 import { GiftServer } from '@/features/goods/service/gift.server';
 import { GoodsService } from '@/features/goods/service/goods.service';
 import { preferences } from '@/platform/preferences';
-import { frame, steadyScroll, type ScrollFigures } from '@/widgets/bench/scroll_bench';
-import { ReputationLog } from '../../domain/entities/reputation';
-import { UserInfo } from '../../domain/entities/user_info';
-import { UserRepository } from '../../domain/repositories/user.repository';
-import { UserRepositoryImpl } from '../../data/repositories/user.repository';
-import { UserService } from '../../service/user.service';
-import ReputationHistoryPage from './reputation/reputation_history.page.vue';
+import { frame, steadyScroll, type ScrollFigures } from '../app/scroll_bench';
+import { ReputationLog } from '@/features/user/domain/entities/reputation';
+import { UserInfo } from '@/features/user/domain/entities/user_info';
+import { UserRepository } from '@/features/user/domain/repositories/user.repository';
+import { UserRepositoryImpl } from '@/features/user/data/repositories/user.repository';
+import { UserService } from '@/features/user/service/user.service';
+import ReputationHistoryPage from '@/features/user/presentation/pages/reputation/reputation_history.page.vue';
 
 const ROWS = 1000;
 const PAGE = 20;

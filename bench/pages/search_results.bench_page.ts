@@ -11,9 +11,9 @@ import { BoxStore } from '@/core/box/box_store';
 import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { initLogger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
-import { frame, steadyScroll } from '@/widgets/bench/scroll_bench';
-import SearchOtherResultPage from './search_other_result_page.vue';
-import SearchUserWidget from './search_user_widget.vue';
+import { frame, steadyScroll } from '../app/scroll_bench';
+import SearchOtherResultPage from '@/features/search/presentation/widgets/search_other_result_page.vue';
+import SearchUserWidget from '@/features/search/presentation/widgets/search_user_widget.vue';
 
 const PAGE = 10;
 const picture = (fill: string) => `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100" fill="${fill}"/></svg>`)}`;

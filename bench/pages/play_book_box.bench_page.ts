@@ -5,7 +5,7 @@
 import { BoxManager } from '@/core/box/box_manager';
 import { BoxStore } from '@/core/box/box_store';
 import { boxAdapters } from '@/features/main_binding/box_adapters';
-import { PlayBook } from './play_book';
+import { PlayBook } from '@/features/playbook/domain/entities/play_book';
 
 function book(i: number): PlayBook {
   return PlayBook.fromJson({

@@ -10,12 +10,12 @@ import { BoxStore } from '@/core/box/box_store';
 import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
 import { initLogger } from '@/core/utils/logger';
-import { frame, steadyScroll, type ScrollFigures } from '@/widgets/bench/scroll_bench';
+import { frame, steadyScroll, type ScrollFigures } from '../app/scroll_bench';
 import { GameRoom } from '@/features/playbook/domain/entities/game_room';
 import { PlayBook } from '@/features/playbook/domain/entities/play_book';
 import { GameRoomService } from '@/features/playbook/service/game_room.service';
 import { AuthService } from '@/features/user/service/auth.service';
-import { OperationService } from '../../service/operation.service';
+import { OperationService } from '@/features/home/service/operation.service';
 
 const COLOURS = ['#8e44ad', '#c0392b', '#16a085', '#2c3e50', '#d35400', '#27ae60'];
 const covers = COLOURS.map((c) => `data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" width="120" height="160"><rect width="120" height="160" fill="${c}"/></svg>`)}`);
@@ -67,7 +67,7 @@ async function mountAndScroll(which: string, page: Component, count: number, scr
 
 async function run(which: 'entry' | 'list', count: number): Promise<RoomBenchResult> {
   if (which === 'entry') {
-    const { default: EntryPage } = await import('./entry.page.vue');
+    const { default: EntryPage } = await import('@/features/home/presentation/pages/entry.page.vue');
     return mountAndScroll('entry grid', EntryPage, count, '[data-testid="entry-page"]', '[data-testid="room-grid-item"]');
   }
   const { default: ListPage } = await import('@/features/playbook/presentation/pages/game_room_list.page.vue');

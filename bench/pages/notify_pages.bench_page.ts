@@ -10,13 +10,13 @@ import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { services } from '@/core/injection/locator';
 import { MainBinding } from '@/features/main_binding/main_binding';
 import { initLogger } from '@/core/utils/logger';
-import { frame, steadyScroll, type ScrollFigures } from '@/widgets/bench/scroll_bench';
-import { NotifyAnnounce, SystemNofity } from '../../domain/entities/notify';
-import { NotifyRepository } from '../../domain/repositories/notify.repository';
-import { AppNotifyService } from '../../service/notify.service';
-import { SystemNotifyService } from '../../service/system_notify.service';
-import NotifyAnnouncePage from './notify_announce.page.vue';
-import NotifySystemPage from './notify_system.page.vue';
+import { frame, steadyScroll, type ScrollFigures } from '../app/scroll_bench';
+import { NotifyAnnounce, SystemNofity } from '@/features/im/domain/entities/notify';
+import { NotifyRepository } from '@/features/im/domain/repositories/notify.repository';
+import { AppNotifyService } from '@/features/im/service/notify.service';
+import { SystemNotifyService } from '@/features/im/service/system_notify.service';
+import NotifyAnnouncePage from '@/features/im/presentation/pages/notify_announce.page.vue';
+import NotifySystemPage from '@/features/im/presentation/pages/notify_system.page.vue';
 
 /** Answers every load with an empty page: the lists come from what the boxes hold. */
 class EmptyRepository extends NotifyRepository {

@@ -1,4 +1,4 @@
-// Measures the A–Z list in Chromium: `node src/widgets/bench/run_bench.mjs [count] [runs]`.
+// Measures the A–Z list in Chromium: `node bench/app/run_bench.mjs [count] [runs]`.
 // Builds the widget dev page into a temporary folder, serves it on 127.0.0.1 and prints, per run,
 // the time to open a list of `count` contacts (mount to second painted frame) and the frame rate
 // of a steady 2400 px/s scroll over three seconds.
@@ -8,14 +8,14 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from '../../../scripts/bench_kit.mjs';
+import { chromiumPath } from '../../scripts/bench_kit.mjs';
 
 const count = Number(process.argv[2] ?? 5000);
 const runs = Number(process.argv[3] ?? 3);
 const out = mkdtempSync(join(tmpdir(), 'orvale-az-bench-'));
 const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png' };
 
-await build({ configFile: 'vite.config.ts', base: '/', logLevel: 'warn', build: { outDir: out, emptyOutDir: true, rollupOptions: { input: 'src/widgets/bench/index.html' } } });
+await build({ configFile: 'vite.config.ts', base: '/', logLevel: 'warn', build: { outDir: out, emptyOutDir: true, rollupOptions: { input: 'bench/app/index.html' } } });
 const server = createServer((req, res) => {
   const rel = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)).replace(/^\/+/, '');
   try {
@@ -35,7 +35,7 @@ try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
-    await page.goto(`http://127.0.0.1:${port}/src/widgets/bench/index.html?demo=az&bench=1&n=${count}`);
+    await page.goto(`http://127.0.0.1:${port}/bench/app/index.html?demo=az&bench=1&n=${count}`);
     await page.waitForFunction(() => window.__azBench !== undefined, null, { timeout: 60_000 });
     const r = await page.evaluate(() => window.__azBench);
     results.push(r);

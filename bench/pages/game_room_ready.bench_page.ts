@@ -18,13 +18,13 @@ import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
 import { navigator } from '@/routes/navigator';
 import NavigatorView from '@/routes/navigator_view.widget.vue';
-import { frame } from '@/widgets/bench/scroll_bench';
-import { GameRoom } from '../../domain/entities/game_room';
-import { PlayBook, RoleInfo } from '../../domain/entities/play_book';
-import { GameRoomService } from '../../service/game_room.service';
-import { EventData, Message, Player } from '../../service/game_room/room_model';
+import { frame } from '../app/scroll_bench';
+import { GameRoom } from '@/features/playbook/domain/entities/game_room';
+import { PlayBook, RoleInfo } from '@/features/playbook/domain/entities/play_book';
+import { GameRoomService } from '@/features/playbook/service/game_room.service';
+import { EventData, Message, Player } from '@/features/playbook/service/game_room/room_model';
 import { findController } from '@/widgets/mixin/use_page_controller';
-import { GameRoomReadyController } from './game_room_ready.controller';
+import { GameRoomReadyController } from '@/features/playbook/presentation/pages/game_room_ready.controller';
 
 const at = new Date('2026-01-01T00:00:00Z');
 const ROLES = 6;
@@ -149,7 +149,7 @@ async function setUp(): Promise<StandIn> {
 }
 
 async function openLobby(): Promise<GameRoomReadyController> {
-  void navigator.to(() => import('./game_room_ready.page.vue'));
+  void navigator.to(() => import('@/features/playbook/presentation/pages/game_room_ready.page.vue'));
   for (;;) {
     const c = findController(GameRoomReadyController);
     if (c && document.querySelector('[data-testid="ready-role"]')) return c;

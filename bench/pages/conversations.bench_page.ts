@@ -11,11 +11,11 @@ import { initLogger } from '@/core/utils/logger';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { imClient, setImClient, type ImConversation } from '@/platform/im';
 import { SimulatedImClient, simImWorld } from '@/platform/sim/im.sim';
-import { frame, steadyScroll } from '@/widgets/bench/scroll_bench';
-import { IMService } from '../../../service/im.service';
-import { AppNotifyService } from '../../../service/notify.service';
-import { SystemNotifyService } from '../../../service/system_notify.service';
-import ConversationPage from './conversations_page.vue';
+import { frame, steadyScroll } from '../app/scroll_bench';
+import { IMService } from '@/features/im/service/im.service';
+import { AppNotifyService } from '@/features/im/service/notify.service';
+import { SystemNotifyService } from '@/features/im/service/system_notify.service';
+import ConversationPage from '@/features/im/presentation/pages/conversation/conversations_page.vue';
 
 const ME = '1024';
 const AVATAR = `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="92" height="92"><circle cx="46" cy="46" r="46" fill="#16a085"/></svg>')}`;

@@ -1,5 +1,5 @@
 // Development page for the media and list widgets: `npm run dev`, then open
-// /src/widgets/bench/index.html?demo=az (also popup, photo, qr, video&video=<url>).
+// /bench/app/index.html?demo=az (also popup, photo, qr, video&video=<url>).
 // It is never part of the app build; the widget end-to-end tests build it on their own.
 import { createApp } from 'vue';
 import '@/styles/base.css';
