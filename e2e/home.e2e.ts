@@ -38,6 +38,35 @@ test('the home screen shows its four tabs; each keeps its state across switches'
   await expect.poll(() => pageViews(page)).toEqual(['playbook/list', 'message', 'my', 'my']);
 });
 
+test('the shown tab is built with the bar; the other three follow after its first paint, untapped', async ({ page }) => {
+  // Counts painted frames and notes the frame in which the bar and each tab's page first had content.
+  await page.addInitScript(() => {
+    const seen: Record<string, number> = {};
+    let frame = 0;
+    const tick = () => {
+      frame++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    new MutationObserver(() => {
+      const home = document.querySelector('[data-route="/home"]');
+      if (!home) return;
+      if (seen.bar === undefined && home.querySelector('[data-testid="home-bar"]')) seen.bar = frame;
+      for (let i = 0; i < 4; i++) if (seen[i] === undefined && home.querySelector(`[data-testid="home-tab-page-${i}"] > *`)) seen[i] = frame;
+    }).observe(document, { childList: true, subtree: true });
+    (window as unknown as { __tabsBuilt: Record<string, number> }).__tabsBuilt = seen;
+  });
+  await signedIn(page);
+  const built = () => page.evaluate(() => ({ ...(window as unknown as { __tabsBuilt: Record<string, number> }).__tabsBuilt }));
+  await expect.poll(async () => Object.keys(await built()).sort(), { timeout: 15_000 }).toEqual(['0', '1', '2', '3', 'bar']);
+  const frames = await built();
+  expect(frames[0]).toBe(frames.bar);
+  for (const i of [1, 2, 3]) expect(frames[i], `tab ${i}`).toBeGreaterThan(frames.bar);
+  // Built without being shown: the catalogue's first screen stands behind the entry tab.
+  await expect(home(page).getByTestId('home-tab-page-1').getByText('剧本库', { exact: true })).toBeAttached();
+  await expect(home(page).getByTestId('home-tab-page-0')).toBeVisible();
+});
+
 test('a first back shows the exit hint and stays; a second within 5 s leaves the app', async ({ page }) => {
   // Something before the app in this tab, for the browser to go back to.
   await page.goto('/__control/state/requests');

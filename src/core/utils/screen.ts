@@ -8,6 +8,15 @@ export function columnWidth(viewportWidth: number): number {
   return Math.min(viewportWidth, MAX_COLUMN_WIDTH);
 }
 
+/**
+ * The column's width as `applyScreenSettings` last gave it to the root's style, else from the
+ * window. Reading `innerWidth` while a page is being built forces a layout of it.
+ */
+export function currentColumnWidth(target: Window = window): number {
+  const given = parseFloat(target.document.documentElement.style.getPropertyValue('--column-width'));
+  return Number.isFinite(given) && given > 0 ? given : columnWidth(target.innerWidth);
+}
+
 /** One design unit in CSS px for a viewport width. */
 export function designUnit(viewportWidth: number): number {
   return columnWidth(viewportWidth) / DESIGN_WIDTH;
