@@ -361,6 +361,11 @@ export class Api {
     return call('getRoomDetail', params);
   }
 
+  /** Drops the stored answer of `getRoomDetail` with these parameters: each visited room would stay otherwise. */
+  static forgetRoomDetail(params: JsonMap): void {
+    httpManager().forget(apiConfig().baseUrl + apiEndpoints.getRoomDetail[1], params);
+  }
+
   static getMyRoom(): Promise<JsonMap> {
     return call('getMyRoom');
   }

@@ -281,6 +281,16 @@ describe('response cache', () => {
     expect(other.mapped).toBe(NetworkExceptions.internalServerError);
   });
 
+  it('forgets the stored answer of one request only, by its URL and query', async () => {
+    const kept = await httpManager().get(url('/app/ping'), { queryParameters: { roomId: '7' } });
+    await httpManager().get(url('/app/ping'), { queryParameters: { roomId: '8' } });
+    httpManager().forget(url('/app/ping'), { roomId: '8' });
+    kit.backend.fault({ method: 'GET', path: '/app/ping', status: 500 });
+    expect(await httpManager().get(url('/app/ping'), { queryParameters: { roomId: '7' } })).toEqual(kept);
+    const forgotten = await failureOf(httpManager().get(url('/app/ping'), { queryParameters: { roomId: '8' } }));
+    expect(forgotten.mapped).toBe(NetworkExceptions.internalServerError);
+  });
+
   it.each<[string, () => void]>([
     ['a 401', () => kit.backend.fault({ method: 'GET', path: '/app/ping', status: 401 })],
     ['a 403', () => kit.backend.fault({ method: 'GET', path: '/app/ping', status: 403 })],

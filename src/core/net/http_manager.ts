@@ -84,6 +84,11 @@ export class HttpManager {
     }
   }
 
+  /** Forgets the stored answer of one GET (the same URL and query parameters as `get` sent). */
+  forget(url: string, queryParameters: JsonMap = {}): void {
+    this._cache.forget({ url, queryParameters: { ...queryParameters } });
+  }
+
   /** Forgets every stored answer: part of signing out, so no user sees another's answers. */
   clearCache(): void {
     this._cache.clear();

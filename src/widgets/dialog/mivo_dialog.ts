@@ -1,4 +1,4 @@
-import { defineComponent, h, type Component, type CSSProperties } from 'vue';
+import { defineComponent, h, type Component, type CSSProperties, type PropType, type VNode } from 'vue';
 import { navigator, type WillPop } from '@/routes/navigator';
 import { DialogBean } from '@/widgets/dialog_manager/src/dialog_bean';
 import { DialogManager } from '@/widgets/dialog_manager/src/dialog_manager';
@@ -42,6 +42,13 @@ function widgetProps(title: string, o: MivoDialogOptions): Record<string, unknow
   return p;
 }
 
+/** One definition for every confirm dialog: a new one per call would keep its render closures' code alive. */
+const MivoDialogBody = defineComponent({
+  name: 'MivoDialog',
+  props: { build: { type: Function as PropType<() => VNode>, required: true } },
+  setup: (p) => () => p.build(),
+});
+
 /**
  * The app's confirm dialog. Resolves with the value the dialog is closed with; the cancel
  * button's own closing, a barrier tap and the back action close it without one.
@@ -65,8 +72,8 @@ export function mivoDialog<T = unknown>(title: string, options: MivoDialogOption
     });
   }
 
-  const body = defineComponent({ name: 'MivoDialog', setup: () => () => build() });
-  return navigator.dialog<T>(body, {
+  return navigator.dialog<T>(MivoDialogBody, {
+    props: { build },
     barrierDismissible: options.barrierDismissible ?? true,
     onWillPop: options.onWillPop,
     duration: 300,

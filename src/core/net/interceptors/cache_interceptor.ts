@@ -175,6 +175,11 @@ export class CacheInterceptor extends Interceptor {
     handle.next(error);
   }
 
+  /** Drops the stored answer of one GET, e.g. one whose subject the user has left for good. */
+  forget(request: Pick<HttpRequest, 'url' | 'queryParameters'>): void {
+    this.store.delete(requestUri(request));
+  }
+
   clear(): void {
     this.store.clear();
   }

@@ -185,6 +185,18 @@ describe('leaving and signing out', () => {
     expect(kit.rooms().rooms[next].lobby.players[service().myId.value]).toBeDefined();
   });
 
+  it('the room left is no longer answered from memory: a failed fetch of its detail fails', async () => {
+    const roomId = await kit.roomWith('book0013', ['1024', '2048']);
+    const other = await kit.roomWith('book0001', ['4096']);
+    await service().getRoomDetail(other);
+    await service().connectToGameRoom(await service().getRoomDetail(roomId));
+    await service().leaveRoom();
+    kit.catalogue.net.backend.fault({ method: 'GET', path: '/app/playbook/room/info/detail', status: 500 });
+    expect(await service().getRoomDetail(roomId)).toBeNull();
+    // Another room's stored answer still stands in for a failure.
+    expect((await service().getRoomDetail(other))?.roomId).toBe(other);
+  });
+
   it('logout sends nothing, closes the socket, forgets everything and leaves no timer behind', async () => {
     const roomId = await kit.roomWith('book0013', ['1024']);
     await service().getMyRoom();

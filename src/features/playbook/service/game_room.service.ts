@@ -224,6 +224,7 @@ export class GameRoomService {
     const room = this.room.value;
     if (room) {
       ta.leaveRoom(room);
+      this.repository.forgetRoomDetail(room.roomId);
       // The room's lobby closes before the socket does, so it never reads the close as a lost link.
       this._raise('left', { roomId: room.roomId });
     }

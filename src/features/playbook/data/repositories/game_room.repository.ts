@@ -47,6 +47,10 @@ export class GameRoomRepositoryImpl extends GameRoomRepository {
     return GameRoom.fromJson(res.data.value);
   }
 
+  override forgetRoomDetail(roomId: string): void {
+    Api.forgetRoomDetail({ roomId });
+  }
+
   override async getMyRoom(): Promise<MyRoom | null> {
     const data = emptyOrMap(ResponseData.fromJson(await Api.getMyRoom()).data);
     return data ? MyRoom.fromJson(data) : null;

@@ -7,6 +7,8 @@ export abstract class GameRoomRepository {
   /** One page (from 1) of a room-list tab; `keyWord` none sends the bare key. */
   abstract getGameRoomList(keyWord: string | null, page: number, status: number, type: number): Promise<GameRoom[]>;
   abstract getRoomDetail(roomId: string): Promise<GameRoom>;
+  /** Lets go of what is kept of the room's detail (a room left is never answered from memory). */
+  abstract forgetRoomDetail(roomId: string): void;
   /** The user's current room, or none. */
   abstract getMyRoom(): Promise<MyRoom | null>;
   /** `password` goes out only when given (an empty one too). */
