@@ -162,7 +162,8 @@ test.describe('chat screen', () => {
     const roomId = await seedRoom(backend, 'book0013', ['1024']);
     const a = await newPhone();
     const b = await newPhone();
-    await signedInAs(a, '1024');
+    // A is seated in the room: the start-up may take A back into it over the home screen.
+    await signedInAs(a, '1024', { homeCovered: true });
     await signedInAs(b, '2048');
     await expect.poll(() => connected(a)).toBe(true);
     await expect.poll(() => connected(b)).toBe(true);

@@ -361,11 +361,6 @@ export class Api {
     return call('getRoomDetail', params);
   }
 
-  /** Drops the stored answer of `getRoomDetail` with these parameters: each visited room would stay otherwise. */
-  static forgetRoomDetail(params: JsonMap): void {
-    httpManager().forget(apiConfig().baseUrl + apiEndpoints.getRoomDetail[1], params);
-  }
-
   static getMyRoom(): Promise<JsonMap> {
     return call('getMyRoom');
   }
@@ -525,4 +520,12 @@ export class Api {
   static applePay(params: JsonMap): Promise<JsonMap> {
     return call('applePay', params);
   }
+}
+
+/**
+ * Drops the stored answer of `Api.getRoomDetail` with these parameters: each visited room would
+ * stay in the response cache otherwise. Beside the catalogue, which holds the endpoints only.
+ */
+export function forgetRoomDetail(params: JsonMap): void {
+  httpManager().forget(apiConfig().baseUrl + apiEndpoints.getRoomDetail[1], params);
 }

@@ -1,4 +1,4 @@
-import { Api } from '@/core/net/api';
+import { Api, forgetRoomDetail } from '@/core/net/api';
 import type { JsonMap } from '@/core/net/json_value';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { ResponseData, ResponsePage, type Data } from '@/core/net/response_data';
@@ -48,7 +48,7 @@ export class GameRoomRepositoryImpl extends GameRoomRepository {
   }
 
   override forgetRoomDetail(roomId: string): void {
-    Api.forgetRoomDetail({ roomId });
+    forgetRoomDetail({ roomId });
   }
 
   override async getMyRoom(): Promise<MyRoom | null> {
