@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, signedIn, top, type Backend } from './fixtures';
 
 type Hooks = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
 type Recorded = { path: string; query: Record<string, string> };
@@ -156,11 +156,7 @@ test('search history: empty hides its title; the back key returns to it with an 
 test('search: the "用户" results are asked for only once their tab shows', async ({ page, backend }) => {
   const search = await openSearch(page);
   await submit(search, '推理');
-  const end = Date.now() + 1500;
-  while (Date.now() < end) {
-    expect(await searches(backend)).toEqual([]);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await holdsFor(1500, async () => expect(await searches(backend)).toEqual([]));
   await openUsers(search);
   expect((await searches(backend)).map((r) => [r.query.keyword, r.query.page])).toEqual([['推理', '1']]);
 });

@@ -271,6 +271,17 @@ export function nextAt(hh: number, mm: number): Date {
   return new Date(t);
 }
 
+/**
+ * What must not happen, asserted over time: `check` passes at every look for `ms` of the test's
+ * own clock (never the page's, which a test may hold still).
+ */
+export async function holdsFor(ms: number, check: () => Promise<void>): Promise<void> {
+  for (const until = Date.now() + ms; Date.now() < until; ) {
+    await check();
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 /** One finger on the touch screen, driven through the browser's touch input as a phone sends it. */
 export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);

@@ -1,5 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, finger, signedIn, top, type Backend } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, finger, holdsFor, signedIn, top, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string, args?: unknown): Promise<unknown> } } };
 type Slice = Record<string, unknown>;
@@ -22,14 +22,6 @@ async function openCard(page: Page, backend: Backend): Promise<void> {
   await page.evaluate((n) => void (window as unknown as AppWindow).orvale?.navigator.toNamed(`/playbook/wanted/list/${n}`, n), id);
   await top(page).getByTestId('want-user-row').filter({ hasText: '晚风' }).tap();
   await expect(page.getByTestId('user-card')).toBeVisible();
-}
-
-/** Watched for a while: the count does not change. */
-async function stays(target: Locator, count: number, ms = 1_500): Promise<void> {
-  for (const until = Date.now() + ms; Date.now() < until; ) {
-    expect(await target.count()).toBe(count);
-    await target.page().waitForTimeout(100);
-  }
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text });
@@ -73,12 +65,12 @@ test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none
   await f.tap(action);
   const dialog = page.getByTestId('gift-dialog');
   await expect(dialog).toHaveCount(1);
-  await stays(dialog, 1);
+  await holdsFor(1500, async () => expect(await dialog.count()).toBe(1));
   await dialog.getByTestId('gift-send').tap();
   await expect(toast(page, '赠送成功')).toBeVisible();
   await expect(page.getByTestId('gift-dialog')).toHaveCount(0);
   // No second dialog stays behind with "赠送" ready.
-  await stays(page.getByTestId('gift-dialog'), 0);
+  await holdsFor(1500, async () => expect(await page.getByTestId('gift-dialog').count()).toBe(0));
   expect(await giftLog(backend)).toHaveLength(1);
 });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signedIn, top, finger } from './fixtures';
+import { test, expect, signedIn, top, finger, holdsFor } from './fixtures';
 
 // Gestures as a phone sends them: touch sequences through the browser's own input, over pages
 // whose content scrolls.
@@ -105,15 +105,6 @@ test('a second tab tap while the pages slide lands bar and body on the second ta
   await showing(c, '推荐');
 });
 
-/** Checks `still` again and again for `ms` of the test's own time: what must not happen, over time. */
-async function holds(still: () => Promise<boolean>, ms: number): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    expect(await still()).toBe(true);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
 test('a finger that catches the sliding pages opens nothing under it; on resting pages it does', async ({ page }) => {
   await page.clock.install();
   await signedIn(page);
@@ -141,7 +132,7 @@ test('a finger that catches the sliding pages opens nothing under it; on resting
   await page.clock.runFor(1000);
   await page.clock.resume();
   await showing(c, '剧本库');
-  await holds(async () => (await top(page).getAttribute('data-route')) === '/playbook', 1500);
+  await holdsFor(1500, async () => expect(await top(page).getAttribute('data-route')).toBe('/playbook'));
 
   await f.tap(tile);
   await expect(top(page)).toHaveAttribute('data-route', /^\/playbook\/detail/);
