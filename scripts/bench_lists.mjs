@@ -150,8 +150,8 @@ try {
       for (const rate of RATES) {
         if (process.env.BENCH_REQUESTS) console.log('fling', Date.now() % 100000);
         const fling = () => flingFigures(page, target, { speed: 2400, seconds: 4 });
-        // The profile and the trace (when asked for) of the first fling at 4×.
-        const first = rate === 4 && i === 0;
+        // The profile and the trace (when asked for) of the first fling at the first rate.
+        const first = rate === RATES[0] && i === 0;
         const r = await throttled(page, rate, () => (first ? profiled(page, () => traced(browser, page, fling)) : fling()));
         console.log(list, `${rate}×`, JSON.stringify(r));
         results[rate].push(r);

@@ -100,6 +100,35 @@ export async function profiled(page, work) {
     });
     const top = [...self].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env.BENCH_PROFILE) || 25);
     for (const [k, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+    // BENCH_CALLERS=name: the call paths (three frames up) that spent the time of that function.
+    const wanted = process.env.BENCH_CALLERS;
+    if (wanted) {
+      const parent = new Map();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+      const paths = new Map();
+      profile.samples.forEach((id, i) => {
+        let n = byId.get(id);
+        if (n.callFrame.functionName !== wanted) return;
+        const names = [];
+        for (let k = 0; k < 4 && n; k++, n = parent.get(n.id)) names.push(`${n.callFrame.functionName || '(anonymous)'}:${n.callFrame.lineNumber + 1}`);
+        const key = names.join(' < ');
+        paths.set(key, (paths.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      for (const [k, ms] of [...paths].sort((a, b) => b[1] - a[1]).slice(0, 12)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+    }
+    // BENCH_INCLUSIVE=a,b: the time of those functions with all they called.
+    if (process.env.BENCH_INCLUSIVE) {
+      const parent = new Map();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n);
+      const names = process.env.BENCH_INCLUSIVE.split(',');
+      const sums = new Map(names.map((x) => [x, 0]));
+      profile.samples.forEach((id, i) => {
+        const seen = new Set();
+        for (let n = byId.get(id); n; n = parent.get(n.id)) if (sums.has(n.callFrame.functionName)) seen.add(n.callFrame.functionName);
+        for (const x of seen) sums.set(x, sums.get(x) + (dt[i] ?? 0) / 1000);
+      });
+      for (const [k, ms] of sums) console.log(`  inclusive ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+    }
     await cdp.detach();
   }
 }
@@ -123,5 +152,21 @@ export async function traced(browser, page, work) {
     }
     const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 20);
     for (const [k, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+    // Which events the dispatch time went to, and which scripts ran in it.
+    const detail = new Map();
+    for (const e of events) {
+      if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
+      const key = e.name === 'EventDispatch' ? `event ${e.args?.data?.type}` : e.name === 'FunctionCall' ? `script ${e.args?.data?.functionName} ${String(e.args?.data?.url).split('/').pop()}:${e.args?.data?.lineNumber}` : null;
+      if (key) detail.set(key, (detail.get(key) ?? 0) + e.dur / 1000);
+    }
+    for (const [k, ms] of [...detail].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
+    // What runs inside the scroll events.
+    const mine = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur);
+    const scrolls = mine.filter((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'scroll');
+    const inner = new Map();
+    for (const e of mine) {
+      if (scrolls.some((d) => d !== e && e.ts >= d.ts && e.ts + e.dur <= d.ts + d.dur)) inner.set(e.name, (inner.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    for (const [k, ms] of [...inner].sort((a, b) => b[1] - a[1]).slice(0, 15)) console.log(`  in scroll ${ms.toFixed(1).padStart(8)} ms  ${k}`);
   }
 }

@@ -1,0 +1,167 @@
+import {
+  computed,
+  defineComponent,
+  h,
+  onMounted,
+  onUnmounted,
+  ref,
+  renderSlot,
+  watch,
+  type PropType,
+  type StyleValue,
+  type VNode,
+} from 'vue';
+import { core, type ItemsRange, type ScrollToIndexOpts } from './list_core';
+import { ListItem } from './list_item';
+
+/** What a parent can ask of a virtual list through its ref. */
+export interface VirtualListHandle {
+  readonly scrollOffset: number;
+  readonly scrollSize: number;
+  readonly viewportSize: number;
+  findStartIndex(): number;
+  findEndIndex(): number;
+  getItemOffset(index: number): number;
+  getItemSize(index: number): number;
+  scrollToIndex(index: number, opts?: ScrollToIndexOpts): void;
+  scrollTo(offset: number): void;
+  scrollBy(offset: number): void;
+}
+
+/**
+ * A list that mounts only the rows near the viewport of `scrollRef` (or of its parent element),
+ * measuring each row as it mounts. `itemSize` is the estimate for rows not yet measured;
+ * `startMargin` the height of what sits above the list inside the same scroller; `shift` keeps
+ * the rows in view still while rows are added at the start.
+ *
+ * A row re-renders only when its own props change: the slot is rendered the way a template's
+ * `<slot>` is, so its components are compared prop by prop instead of being re-rendered with the
+ * list each time the visible range moves. Rows that pass stable props (no new objects or inline
+ * handlers per render) stay untouched while the list scrolls.
+ */
+const VirtualListImpl = defineComponent({
+  name: 'VirtualList',
+  props: {
+    data: { type: Array as PropType<readonly unknown[]>, required: true },
+    overscan: Number,
+    itemSize: Number,
+    shift: Boolean,
+    horizontal: Boolean,
+    startMargin: { type: Number, default: 0 },
+    scrollRef: Object as PropType<HTMLElement>,
+  },
+  emits: { scroll: (_offset: number) => true, scrollEnd: () => true },
+  setup(props, { emit, expose, slots }) {
+    const horizontal = props.horizontal;
+    const container = ref<HTMLElement>();
+    const store = core.createVirtualStore(props.data.length, props.itemSize, props.overscan, undefined, undefined, !props.itemSize);
+    const resizer = core.createResizer(store, horizontal);
+    const scroller = core.createScroller(store, horizontal);
+
+    const version = ref(store.$getStateVersion());
+    const unsubscribers = [
+      store.$subscribe(core.UPDATE_VIRTUAL_STATE, () => {
+        version.value = store.$getStateVersion();
+      }),
+      store.$subscribe(core.UPDATE_SCROLL_EVENT, () => emit('scroll', store.$getScrollOffset())),
+      store.$subscribe(core.UPDATE_SCROLL_END_EVENT, () => emit('scrollEnd')),
+    ];
+
+    // Each of these keeps its value while only the scroll offset moves, so the list renders again
+    // only when the rows to show or its own size change.
+    const range = computed<ItemsRange>((prev) => {
+      void version.value;
+      const next = store.$getRange();
+      return prev && prev[0] === next[0] && prev[1] === next[1] ? prev : next;
+    });
+    const scrolling = computed(() => version.value > 0 && store.$isScrolling());
+    const totalSize = computed(() => version.value && store.$getTotalSize());
+
+    onMounted(() => {
+      // A parent's ref to its scroller is set only after this mounts.
+      queueMicrotask(() => {
+        const viewport = props.scrollRef ?? container.value?.parentElement;
+        if (!viewport) return;
+        resizer.$observeRoot(viewport);
+        scroller.$observe(viewport);
+      });
+    });
+    onUnmounted(() => {
+      for (const off of unsubscribers) off();
+      resizer.$dispose();
+      scroller.$dispose();
+    });
+
+    watch(
+      () => props.data.length,
+      (count) => store.$update(core.ACTION_ITEMS_LENGTH_CHANGE, [count, props.shift]),
+    );
+    watch(
+      () => props.startMargin,
+      (margin) => store.$update(core.ACTION_START_OFFSET_CHANGE, margin),
+      { immediate: true },
+    );
+    watch(version, () => scroller.$fixScrollJump(), { flush: 'post' });
+
+    const handle: VirtualListHandle = {
+      get scrollOffset() {
+        return store.$getScrollOffset();
+      },
+      get scrollSize() {
+        return core.getScrollSize(store);
+      },
+      get viewportSize() {
+        return store.$getViewportSize();
+      },
+      findStartIndex: () => store.$findStartIndex(),
+      findEndIndex: () => store.$findEndIndex(),
+      getItemOffset: (i) => store.$getItemOffset(i),
+      getItemSize: (i) => store.$getItemSize(i),
+      scrollToIndex: (i, opts) => scroller.$scrollToIndex(i, opts),
+      scrollTo: (offset) => scroller.$scrollTo(offset),
+      scrollBy: (offset) => scroller.$scrollBy(offset),
+    };
+    expose(handle);
+
+    return () => {
+      const [start, end] = range.value;
+      const total = totalSize.value;
+      const items: VNode[] = [];
+      for (let i = start; i <= end; i++) {
+        const content = renderSlot(slots, 'default', { item: props.data[i], index: i });
+        // The row's own key (as the slot's root gives it) follows the row when rows move.
+        const rootKey = Array.isArray(content.children) ? (content.children[0] as VNode | undefined)?.key : undefined;
+        items.push(h(ListItem, { key: rootKey ?? `_${i}`, version, store, observe: resizer.$observeItem, index: i, horizontal, content }));
+      }
+      const style: StyleValue = {
+        // The browser's own scroll anchoring fights the list's.
+        overflowAnchor: 'none',
+        flex: 'none',
+        position: 'relative',
+        visibility: 'hidden',
+        width: horizontal ? `${total}px` : '100%',
+        height: horizontal ? '100%' : `${total}px`,
+        pointerEvents: scrolling.value ? 'none' : undefined,
+      };
+      return h('div', { ref: container, style }, items);
+    };
+  },
+});
+
+export interface VirtualListProps<T> {
+  data: readonly T[];
+  overscan?: number;
+  itemSize?: number;
+  shift?: boolean;
+  horizontal?: boolean;
+  startMargin?: number;
+  scrollRef?: HTMLElement;
+  onScroll?: (offset: number) => void;
+  onScrollEnd?: () => void;
+}
+
+/** The list typed by its rows: the slot's `item` is an element of `data`. */
+export const VirtualList = VirtualListImpl as unknown as new <T>(props: VirtualListProps<T>) => VirtualListHandle & {
+  $props: VirtualListProps<T>;
+  $slots: { default?: (scope: { item: T; index: number }) => VNode[] };
+};
