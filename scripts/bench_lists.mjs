@@ -149,11 +149,12 @@ try {
     for (let i = 0; i < runs; i++) {
       for (const rate of RATES) {
         if (process.env.BENCH_REQUESTS) console.log('fling', Date.now() % 100000);
-        const fling = () => flingFigures(page, target, { speed: 2400, seconds: 4 });
+        const fling = () => flingFigures(page, target, { speed: Number(process.env.BENCH_SPEED ?? 2400), seconds: 4 });
         // The profile and the trace (when asked for) of the first fling at the first rate.
         const first = rate === RATES[0] && i === 0;
         const r = await throttled(page, rate, () => (first ? profiled(page, () => traced(browser, page, fling)) : fling()));
         console.log(list, `${rate}×`, JSON.stringify(r));
+        if (process.env.BENCH_PDP) console.log(JSON.stringify(await page.evaluate(() => window.__pdp)));
         results[rate].push(r);
       }
     }

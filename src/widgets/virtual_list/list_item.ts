@@ -1,8 +1,9 @@
-import { computed, defineComponent, h, ref, watch, type PropType, type Ref, type VNode } from 'vue';
+import { computed, defineComponent, h, ref, renderSlot, watch, type PropType, type Ref, type Slots } from 'vue';
 import { core, type ListResizer, type VirtualStore } from './list_core';
 
-// One rendered row: placed at its offset, measured while mounted. It re-renders when the list
-// hands it new content, or when its own offset or measured state changes, never on a bare scroll.
+// One rendered row: placed at its offset, measured while mounted. It renders the list's slot for
+// its item itself, so it renders again only when its item, its offset or what its slot reads
+// changes: never because the visible range moved or the list scrolled.
 export const ListItem = defineComponent({
   name: 'VirtualListItem',
   props: {
@@ -11,7 +12,10 @@ export const ListItem = defineComponent({
     observe: { type: Function as PropType<ListResizer['$observeItem']>, required: true },
     index: { type: Number, required: true },
     horizontal: Boolean,
-    content: { type: Object as PropType<VNode>, required: true },
+    item: { type: null as unknown as PropType<unknown>, required: true },
+    slots: { type: Object as PropType<Slots>, required: true },
+    /** Changes when the slot itself may have changed, not only what it reads. */
+    generation: { type: Number, default: 0 },
   },
   setup(props) {
     const el = ref<HTMLElement>();
@@ -35,7 +39,8 @@ export const ListItem = defineComponent({
         visibility: unmeasured.value ? 'hidden' : 'visible',
       };
       if (horizontal) style.display = 'flex';
-      return h('div', { ref: el, style }, [props.content]);
+      // As a template's `<slot>` renders it: the row's components are compared prop by prop.
+      return h('div', { ref: el, style }, [renderSlot(props.slots, 'default', { item: props.item, index: props.index })]);
     };
   },
 });

@@ -5,7 +5,6 @@ import {
   onMounted,
   onUnmounted,
   ref,
-  renderSlot,
   watch,
   type PropType,
   type StyleValue,
@@ -13,6 +12,9 @@ import {
 } from 'vue';
 import { core, type ItemsRange, type ScrollToIndexOpts } from './list_core';
 import { ListItem } from './list_item';
+
+// The compiler's mark on slots that read nothing but the parent's reactive state.
+const STABLE_SLOTS = 1;
 
 /** What a parent can ask of a virtual list through its ref. */
 export interface VirtualListHandle {
@@ -34,10 +36,9 @@ export interface VirtualListHandle {
  * `startMargin` the height of what sits above the list inside the same scroller; `shift` keeps
  * the rows in view still while rows are added at the start.
  *
- * A row re-renders only when its own props change: the slot is rendered the way a template's
- * `<slot>` is, so its components are compared prop by prop instead of being re-rendered with the
- * list each time the visible range moves. Rows that pass stable props (no new objects or inline
- * handlers per render) stay untouched while the list scrolls.
+ * Each row renders its own slot (`VirtualListItem`), so a range that moves mounts the rows that
+ * enter and leaves the others alone; within a row, components whose props did not change are not
+ * rendered again, so rows should pass stable props (no new objects or inline handlers per render).
  */
 const VirtualListImpl = defineComponent({
   name: 'VirtualList',
@@ -49,6 +50,7 @@ const VirtualListImpl = defineComponent({
     horizontal: Boolean,
     startMargin: { type: Number, default: 0 },
     scrollRef: Object as PropType<HTMLElement>,
+    itemKey: Function as PropType<(item: unknown, index: number) => PropertyKey>,
   },
   emits: { scroll: (_offset: number) => true, scrollEnd: () => true },
   setup(props, { emit, expose, slots }) {
@@ -123,15 +125,19 @@ const VirtualListImpl = defineComponent({
     };
     expose(handle);
 
+    let renders = 0;
     return () => {
       const [start, end] = range.value;
       const total = totalSize.value;
       const items: VNode[] = [];
+      const keyOf = props.itemKey;
+      // A template's slot reads the parent's state reactively, so each row tracks what its own slot
+      // reads. A slot that may capture other values per render (written by hand, or inside a
+      // `v-for` of the parent) is not marked stable: then every row renders again with the list.
+      const generation = (slots as { _?: number })._ === STABLE_SLOTS ? 0 : ++renders;
       for (let i = start; i <= end; i++) {
-        const content = renderSlot(slots, 'default', { item: props.data[i], index: i });
-        // The row's own key (as the slot's root gives it) follows the row when rows move.
-        const rootKey = Array.isArray(content.children) ? (content.children[0] as VNode | undefined)?.key : undefined;
-        items.push(h(ListItem, { key: rootKey ?? `_${i}`, version, store, observe: resizer.$observeItem, index: i, horizontal, content }));
+        const item = props.data[i];
+        items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, version, store, observe: resizer.$observeItem, index: i, horizontal, item, slots, generation }));
       }
       const style: StyleValue = {
         // The browser's own scroll anchoring fights the list's.
@@ -156,6 +162,12 @@ export interface VirtualListProps<T> {
   horizontal?: boolean;
   startMargin?: number;
   scrollRef?: HTMLElement;
+  /**
+   * What follows a row when rows move (reordered, added before it): its elements move with it
+   * instead of being rendered again for another item. Without it rows are keyed by index, which
+   * suits lists that only grow at the end.
+   */
+  itemKey?: (item: T, index: number) => PropertyKey;
   onScroll?: (offset: number) => void;
   onScrollEnd?: () => void;
 }
