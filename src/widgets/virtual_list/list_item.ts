@@ -40,7 +40,7 @@ export const ListItem = defineComponent({
       };
       if (horizontal) style.display = 'flex';
       // As a template's `<slot>` renders it: the row's components are compared prop by prop.
-      return h('div', { ref: el, style }, [renderSlot(props.slots, 'default', { item: props.item, index: props.index })]);
+      return h('div', { ref: el, class: 'virtual-list__item', style }, [renderSlot(props.slots, 'default', { item: props.item, index: props.index })]);
     };
   },
 });

@@ -149,7 +149,7 @@ const VirtualListImpl = defineComponent({
         height: horizontal ? '100%' : `${total}px`,
         pointerEvents: scrolling.value ? 'none' : undefined,
       };
-      return h('div', { ref: container, style }, items);
+      return h('div', { ref: container, class: 'virtual-list', style }, items);
     };
   },
 });
