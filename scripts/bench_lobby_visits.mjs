@@ -13,17 +13,20 @@
  * coordinates read once (before the first visit and during it), and the page reports where it stands
  * through one observer installed once, which calls a CDP binding. Per visit the benchmark runs no
  * script in the page: no Playwright locator (each one runs selector and visibility code of
- * Playwright's injected script, whose functions sit in the same isolate and get compiled to the
- * optimising tiers as the visits repeat them) and no `page.evaluate` (a new function each call).
- * That harness code was part of the growth an earlier version of this benchmark measured.
+ * Playwright's injected script, whose functions sit in the page's isolate and get compiled to the
+ * optimising tiers as the visits repeat them) and no `page.evaluate`. That harness code was a small
+ * part (about 0.1 kB a visit) of what an earlier version of this benchmark measured.
  *
  * What it prints. `Runtime.getHeapUsage` is the whole V8 heap of the page's isolate, and that
  * includes the machine code V8 makes for the app's own functions: over the first few hundred
  * visits more and more of the functions a visit runs once or twice reach their call counts for
- * Sparkplug, Maglev and Turbofan, and each new tier's code is kept. That code is bounded by the app's
- * code (no visit adds a function: the snapshots' count of `SharedFunctionInfo`s stays flat) and is
- * not memory the app keeps per visit. So the snapshots split the heap into V8's code objects (node
- * type "code": machine code, bytecode, feedback, function infos) and everything else the app's
+ * Sparkplug, Maglev and Turbofan, and each new tier's code is kept (about 4.7 kB a visit over visits
+ * 50–100; with those tiers switched off the whole heap grows 0.58 kB a visit). That code is bounded
+ * by the app's code (no visit adds a function: the snapshots' count of `SharedFunctionInfo`s stays
+ * flat) and is not memory the app keeps per visit: over 400 visits the whole heap's growth by 50
+ * visits falls from 18.6 to 5.2, 3.8, 3.4, 1.6, 2.4, 0.5 and -0.1 kB a visit. So the snapshots
+ * split the heap into V8's code objects (node type "code": machine code, bytecode, feedback,
+ * function infos) and everything else the app's
  * objects are made of (objects, closures, arrays, strings, shapes); the target, under 2 kB a visit
  * over the last half, is read on the latter. Both lines are printed, with the constructors whose
  * objects grew most, so a real leak (objects, closures, strings) is never hidden in the split.
@@ -251,9 +254,11 @@ try {
   for (const rate of RATES) {
     const mine = results.filter((x) => x.rate === rate);
     const objects = median(mine.map((x) => x.objects));
+    const split = Number.isNaN(objects)
+      ? ''
+      : `the app's heap (V8's heap without its code) ${kb(objects)} kB a visit (target under 2: ${objects < 2048 ? 'met' : 'NOT met'}); V8's code ${kb(median(mine.map((x) => x.code)))} kB a visit; `;
     console.log(
-      `${rate}× CPU: the app's heap (V8's heap without its code) ${kb(objects)} kB a visit over the last ${VISITS - Math.floor(VISITS / 2)} (target under 2: ${objects < 2048 ? 'met' : 'NOT met'}); ` +
-        `V8's code ${kb(median(mine.map((x) => x.code)))} kB a visit; the whole V8 heap ${kb(median(mine.map((x) => x.heap)))} kB a visit; ` +
+      `${rate}× CPU, over the last ${VISITS - Math.floor(VISITS / 2)} visits: ${split}the whole V8 heap ${kb(median(mine.map((x) => x.heap)))} kB a visit; ` +
         `DOM nodes ${median(mine.map((x) => x.last.nodes))}, listeners ${median(mine.map((x) => x.last.listeners))} after the last visit ` +
         `(${median(mine.map((x) => x.first.nodes))} and ${median(mine.map((x) => x.first.listeners))} after the first)`,
     );
