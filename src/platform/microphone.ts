@@ -11,14 +11,18 @@ type BrowserState = 'granted' | 'denied' | 'prompt';
 export class BrowserMicrophonePermission implements MicrophonePermission {
   /** The outcome of the last request, for browsers whose Permissions API does not know microphones. */
   private _lastAnswer: MicrophonePermissionStatus | null = null;
+  /**
+   * The one status object asked for, or null where the browser cannot tell. It is live (the browser
+   * updates its `state`), and a browser keeps every status object it hands out, listening for changes,
+   * as long as the page lives: a new question per room visit would pile them up.
+   */
+  private _status: Promise<PermissionStatus | null> | null = null;
 
   private async _query(): Promise<BrowserState | null> {
-    try {
-      const p = await navigator.permissions.query({ name: 'microphone' as PermissionName });
-      return p.state;
-    } catch {
-      return null;
-    }
+    this._status ??= Promise.resolve()
+      .then(() => navigator.permissions.query({ name: 'microphone' as PermissionName }))
+      .catch(() => null);
+    return (await this._status)?.state ?? null;
   }
 
   async status(): Promise<MicrophonePermissionStatus> {
