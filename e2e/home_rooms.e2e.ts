@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, holdsFor, signedIn, signedInAs, top, type Backend } from './fixtures';
 import { roomsOnServer, seedRoom } from './room_helpers';
 
 // "长夜将明" (book0003): four roles, free.
@@ -158,4 +158,28 @@ test('buying a room\'s paid script in its room dialog says "购买成功" in the
   expect(bought, toasts.map((t) => t.text).join(' / ')).toBeDefined();
   const middle = (await page.evaluate(() => innerHeight)) / 2;
   expect(Math.abs((bought!.top + bought!.bottom) / 2 - middle)).toBeLessThan(40);
+});
+
+test('the quick-join animation stops drawing while the room list covers the entry tab, and draws again once back', async ({ page }) => {
+  await signedIn(page);
+  const drawing = page.getByTestId('entry-page').getByTestId('quick-join').locator('.lottie-view svg');
+  await expect(drawing).toHaveCount(1, { timeout: 15_000 });
+  // Every change the player makes to its picture, counted from the test's start.
+  await drawing.evaluate((svg) => {
+    const w = window as unknown as { __drawn: number };
+    w.__drawn = 0;
+    new MutationObserver((records) => (w.__drawn += records.length)).observe(svg, { subtree: true, attributes: true, childList: true });
+  });
+  const drawn = () => page.evaluate(() => (window as unknown as { __drawn: number }).__drawn);
+  await expect.poll(drawn).toBeGreaterThan(0);
+
+  await page.getByTestId('entry-search').tap();
+  await expect(top(page)).toHaveAttribute('data-route', '/game/room/list');
+  await expect(page.locator('.nav-layer[data-route="/home"]')).toHaveClass(/nav-covered/);
+  const covered = await drawn();
+  await holdsFor(1500, async () => expect(await drawn()).toBe(covered));
+
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  await expect.poll(drawn).toBeGreaterThan(covered);
 });

@@ -3,7 +3,7 @@
  * through their own pages and controllers, over repositories that answer at once, inside a
  * phone-sized column; then each list scrolled at a steady speed. Reports per list the time from
  * each page's answer to its rows on screen (median and slowest), the scroll's frame figures and
- * the most rows the DOM held; for the gift log also the user lookups its 25 senders cost.
+ * the most rows the DOM held; for the gift log also the user lookups (requests) its 25 senders cost.
  * Asserts nothing. Run in Chromium by scripts/bench_profile_lists.ts.
  */
 import { createApp, nextTick, type Component } from 'vue';
@@ -102,6 +102,13 @@ class BenchUsers extends UserRepositoryImpl {
   }
   override async getUserInfo(id: string): Promise<UserInfo> {
     this._lookups.count++;
+    return BenchUsers.user(id);
+  }
+  override async getUserInfoByIds(ids: readonly string[]): Promise<UserInfo[]> {
+    this._lookups.count++;
+    return ids.map((id) => BenchUsers.user(id));
+  }
+  private static user(id: string): UserInfo {
     return UserInfo.fromJson({ id, nickId: `9${id.slice(1).padStart(5, '0')}`, nickname: `送礼人${id.slice(1)}`, sex: 1 });
   }
   override async getReputationHistory(page: number): Promise<ReputationLog[]> {

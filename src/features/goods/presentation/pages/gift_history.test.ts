@@ -1,3 +1,4 @@
+import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { GiftHistory } from '../../domain/entities/goods';
 import { GiftHistoryController, senderName } from './gift_history.controller';
 
@@ -17,10 +18,13 @@ function loader(script: (GiftHistory[] | Error)[]) {
   return { asked, load };
 }
 
+const noUsers = async () => [];
+const user = (id: string, nickname: string) => UserInfo.fromJson({ id, nickId: id, nickname });
+
 describe('the gift log controller', () => {
   it('pull down starts again at page 1, pull up asks the next; an empty page ends the list', async () => {
     const { asked, load } = loader([[row('a'), row('b')], [row('c')], [], [row('a')]]);
-    const c = new GiftHistoryController('2048', load);
+    const c = new GiftHistoryController('2048', load, noUsers);
     await c.onRefresh();
     await c.onLoad();
     await c.onLoad();
@@ -34,7 +38,7 @@ describe('the gift log controller', () => {
 
   it('a failed page keeps the rows and is asked again by the next pull', async () => {
     const { asked, load } = loader([[row('a')], new Error('offline'), [row('b')]]);
-    const c = new GiftHistoryController('2048', load);
+    const c = new GiftHistoryController('2048', load, noUsers);
     await c.onRefresh();
     await c.onLoad();
     expect(c.refreshController.failed.value).toBe(true);
@@ -49,12 +53,42 @@ describe('the gift log controller', () => {
     let release!: (rows: GiftHistory[]) => void;
     const slow = new Promise<GiftHistory[]>((r) => (release = r));
     const load = vi.fn().mockReturnValueOnce(slow).mockResolvedValueOnce([row('fresh')]);
-    const c = new GiftHistoryController('2048', load);
+    const c = new GiftHistoryController('2048', load, noUsers);
     const first = c.onRefresh();
     await c.onRefresh();
     release([row('stale')]);
     await first;
     expect(c.items.value.map((h) => h.id)).toEqual(['fresh']);
+  });
+});
+
+describe('the givers of the gift log', () => {
+  it('each page asks once for the givers not known yet, never for a private gift\'s, and shows its rows with their names', async () => {
+    const pages = [
+      [row('a', { fromUserId: '4096' }), row('b', { fromUserId: '4096' }), row('c', { fromUserId: '8192', anonymous: 1 })],
+      [row('d', { fromUserId: '4096' }), row('e', { fromUserId: '16384' })],
+    ];
+    const asked: string[][] = [];
+    const lookUp = vi.fn(async (ids: readonly string[]) => {
+      asked.push([...ids]);
+      return ids.map((id) => user(id, `用户${id}`));
+    });
+    const c = new GiftHistoryController('2048', async (_u, page) => pages[page - 1] ?? [], lookUp);
+    await c.onRefresh();
+    expect(c.items.value.map((h) => c.senderLabel(h))).toEqual(['用户4096', '用户4096', '神秘人']);
+    await c.onLoad();
+    expect(c.items.value.map((h) => c.senderLabel(h)).slice(3)).toEqual(['用户4096', '用户16384']);
+    expect(asked).toEqual([['4096'], ['16384']]);
+  });
+
+  it('a failed lookup still shows the page, its public rows without a name yet', async () => {
+    const c = new GiftHistoryController('2048', async () => [row('a', { fromUserId: '4096' })], async () => {
+      throw new Error('offline');
+    });
+    await c.onRefresh();
+    expect(c.items.value.map((h) => h.id)).toEqual(['a']);
+    expect(c.senderLabel(c.items.value[0])).toBeNull();
+    expect(c.refreshController.failed.value).toBe(false);
   });
 });
 
