@@ -1,5 +1,6 @@
 import {
   computed,
+  getCurrentInstance,
   defineComponent,
   h,
   onMounted,
@@ -125,7 +126,11 @@ const VirtualListImpl = defineComponent({
     };
     expose(handle);
 
-    let renders = 0;
+    // The parent hands a new vnode only when it renders again itself; the list's own renders
+    // (a moved range, a new size) keep the one it has.
+    const self = getCurrentInstance();
+    let given: VNode | undefined;
+    let generation = 0;
     return () => {
       const [start, end] = range.value;
       const total = totalSize.value;
@@ -133,8 +138,12 @@ const VirtualListImpl = defineComponent({
       const keyOf = props.itemKey;
       // A template's slot reads the parent's state reactively, so each row tracks what its own slot
       // reads. A slot that may capture other values per render (written by hand, or inside a
-      // `v-for` of the parent) is not marked stable: then every row renders again with the list.
-      const generation = (slots as { _?: number })._ === STABLE_SLOTS ? 0 : ++renders;
+      // `v-for` of the parent) is not marked stable: then every row renders again when the parent
+      // renders the list again, not when the list moves its range.
+      if (self && self.vnode !== given) {
+        given = self.vnode;
+        if ((slots as { _?: number })._ !== STABLE_SLOTS) generation++;
+      }
       for (let i = start; i <= end; i++) {
         const item = props.data[i];
         items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, version, store, observe: resizer.$observeItem, index: i, horizontal, item, slots, generation }));
