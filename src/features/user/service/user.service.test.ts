@@ -135,10 +135,12 @@ describe('getUserInfo and its cache', () => {
     await vi.waitFor(() => expect(err).toHaveBeenCalledWith('userInfo box write failed', expect.any(Error), expect.anything()));
   });
 
-  it('getUserInfoByIds answers the own user but does not cache it', async () => {
-    const list = await users.getUserInfoByIds(['1024', '2048']);
-    expect(list.map((u) => u.id)).toEqual(['1024', '2048']);
-    expect(box().userInfoBox.keys).toEqual(['2048']);
+  it('getUserInfoByIds answers the own user but does not cache it, and caches the others in one write', async () => {
+    const putAll = vi.spyOn(box().userInfoBox, 'putAll');
+    const list = await users.getUserInfoByIds(['1024', '2048', '4096']);
+    expect(list.map((u) => u.id)).toEqual(['1024', '2048', '4096']);
+    expect(putAll).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(box().userInfoBox.keys).toEqual(['2048', '4096']));
   });
 });
 

@@ -98,7 +98,10 @@ export class UserService {
   async getUserInfoByIds(ids: readonly string[]): Promise<UserInfo[]> {
     if (ids.length === 0) return [];
     const users = await this.userRepository.getUserInfoByIds(ids);
-    for (const u of users) this._putUserInfoBox(u);
+    // One write for all: a thousand friends are one transaction, not a thousand in the background.
+    const me = localUserId();
+    const others = new Map(users.filter((u) => u.id !== me).map((u) => [u.id, u]));
+    if (others.size > 0) this._writeUserInfoBox((box) => box.putAll(others));
     return users;
   }
 
@@ -120,11 +123,12 @@ export class UserService {
 
   /** Caches another user's record; the write runs on its own and only logs a failure. */
   private _putUserInfoBox(user: UserInfo): void {
-    if (user.id === localUserId()) return;
+    if (user.id !== localUserId()) this._writeUserInfoBox((box) => box.put(user.id, user));
+  }
+
+  private _writeUserInfoBox(write: (box: Box<UserInfo>) => Promise<void>): void {
     try {
-      BoxManager.getInstance()
-        .userInfoBox.put(user.id, user)
-        .catch((e: unknown) => logger.e('userInfo box write failed', e, stackOf(e)));
+      write(BoxManager.getInstance().userInfoBox).catch((e: unknown) => logger.e('userInfo box write failed', e, stackOf(e)));
     } catch (e) {
       logger.e('userInfo box write failed', e, stackOf(e));
     }
