@@ -9,7 +9,7 @@ import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import { OneOpening } from '@/widgets/dialog/one_opening';
 import { navigator } from '@/routes/navigator';
 import { imageCache } from '@/platform/image_cache';
-import { pictureAddress } from '@/widgets/network_image/picture_address';
+import { pictureAddress, pictureUrl } from '@/widgets/network_image/picture_address';
 import { openHdPhotoBrowser } from '@/widgets/hd_photo_browser.open';
 import { Toast } from '@/widgets/toast';
 import { UserService } from '@/features/user/service/user.service';
@@ -66,7 +66,7 @@ export class ChatPageController implements ImChatListener {
   readonly messages = shallowRef<ImMessage[]>([]);
   /** The sender of each shown message; looked up once per id, none kept too. */
   readonly users = shallowReactive(new Map<string, UserInfo | null>());
-  /** Each sender's picture, loaded once for all of their rows; absent while loading or without one. */
+  /** Each sender's picture as a CSS `url()`, loaded once for all of their rows; absent while loading or without one. */
   readonly avatars = shallowReactive(new Map<string, string>());
   readonly voicePlayer = new ChatVoicePlayerProvider();
   readonly changeNotifier = new ChangeNotifier();
@@ -149,17 +149,19 @@ export class ChatPageController implements ImChatListener {
   private _loadAvatar(id: string, user: UserInfo | null): void {
     const src = pictureAddress(user?.head);
     if (!src) return;
+    const show = (shown: string) => {
+      const url = pictureUrl(shown);
+      if (url && !this._closed) this.avatars.set(id, url);
+    };
     const ready = imageCache().ready(src);
     if (ready) {
-      this.avatars.set(id, ready);
+      show(ready);
       return;
     }
     imageCache()
       .load(src)
       .then(
-        (img) => {
-          if (!this._closed) this.avatars.set(id, img.src);
-        },
+        (img) => show(img.src),
         // A picture that cannot be had leaves the circle empty.
         () => undefined,
       );
