@@ -1,9 +1,16 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, signedInAs, top, type Backend } from './fixtures';
 import { seedRoom } from './room_helpers';
 
 interface ImWindow {
-  orvale?: { im(): Promise<{ openSingleChat(userId: string): Promise<void>; client: { isConnected(): boolean }; service: { loadAllConversations(cache: boolean): Promise<void> } }> };
+  orvale?: {
+    im(): Promise<{
+      openSingleChat(userId: string): Promise<void>;
+      client: { isConnected(): boolean };
+      service: { loadAllConversations(cache: boolean): Promise<void> };
+      openChats: readonly { messages: { value: readonly unknown[] } }[];
+    }>;
+  };
 }
 
 /** The group side of the messaging handle (src/features/im/testing/im_e2e_handle.ts). */
@@ -40,10 +47,75 @@ async function post(backend: Backend, path: string, body: unknown): Promise<void
   expect(res.ok).toBe(true);
 }
 
+/** How many messages the newest open chat shows (history pages included, drawn or not). */
+const shownCount = (page: Page) =>
+  page.evaluate(async () => {
+    const im = await (window as unknown as ImWindow).orvale!.im();
+    return im.openChats[im.openChats.length - 1]?.messages.value.length ?? 0;
+  });
+
+/**
+ * One finger drag down the chat list by `distance` px from `fromY`, held still before it lifts
+ * so the list does not glide on by itself.
+ */
+async function dragDown(page: Page, fromY: number, distance: number): Promise<void> {
+  const box = (await chat(page).getByTestId('chat-list').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const f = await finger(page);
+  await f.down(x, fromY);
+  for (let d = 10; d <= distance; d += 10) await f.move(x, fromY + d);
+  // The hold is the gesture's own: a finger at rest leaves no speed to glide with.
+  for (let i = 0; i < 4; i++) {
+    await page.waitForTimeout(50);
+    await f.move(x, fromY + distance);
+  }
+  await f.up();
+}
+
+/** Waits for the finger's work to have stopped moving the list; answers its offset. */
+async function restingOffset(page: Page): Promise<number> {
+  const list = chat(page).getByTestId('chat-list');
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await list.evaluate((el) => el.scrollTop);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return last;
+}
+
 /** Waits for the friend list, which loads a moment after the sign-in. */
 const friendsLoaded = (page: Page) => page.waitForResponse(/\/app\/user\/relation\/friend\/ids/);
 
 test.describe('chat screen', () => {
+  test('history: a drag that reaches the top and pulls on loads the older page (20, then 5, then none); scrolling alone loads nothing', async ({ backend, page }) => {
+    await post(backend, '/__control/im/bulk', { from: '2048', to: '1024', count: 45 });
+    await signedInAs(page, '1024');
+    await openChat(page, '2048');
+    await expect.poll(() => shownCount(page)).toBe(20);
+    const box = (await chat(page).getByTestId('chat-list').boundingBox())!;
+    // Opened at the newest message.
+    await expect.poll(() => chat(page).getByTestId('chat-list').evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
+    for (const expected of [40, 45, 45]) {
+      const before = await shownCount(page);
+      // Drags that only scroll towards the top: nothing loads on the way.
+      while ((await restingOffset(page)) > 200) {
+        await dragDown(page, box.y + 80, 250);
+        expect(await shownCount(page)).toBe(before);
+      }
+      // The last one reaches the top and pulls on past the ring's 50 px in the same gesture.
+      const offset = await restingOffset(page);
+      await dragDown(page, box.y + 40, offset + 220);
+      if (expected > before) await expect.poll(() => shownCount(page)).toBe(expected);
+      else await holdsFor(1000, async () => expect(await shownCount(page)).toBe(before));
+    }
+    // The older messages are in the list itself: the oldest is drawn at the top.
+    await expect(chat(page).getByTestId('chat-text').first()).toBeInViewport();
+  });
+
   test('two friends chat: text and emoji arrive at once, the sender sees "已读", the reply comes back', async ({ newPhone }) => {
     const a = await newPhone();
     const b = await newPhone();

@@ -15,6 +15,8 @@ test('"发送" by touch keeps the chat field focused: the keyboard stays for the
   const chat = top(page).getByTestId('chat-page');
   await expect(chat).toHaveAttribute('data-conversation', '2048');
   const field = chat.getByTestId('chat-input-field');
+  // A finger lands where the field is now: the chat has finished sliding in.
+  await expect(page.locator('.nav-layer.nav-enter-active')).toHaveCount(0);
   const f = await finger(page);
   await f.tap(field);
   await expect(field).toBeFocused();

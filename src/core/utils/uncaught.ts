@@ -34,9 +34,19 @@ function describe(error: unknown): string {
   }
 }
 
+/**
+ * The browser's notice that some size observations wait for the next frame (a virtual list
+ * measuring rows that mount while it measures). It reports no fault, so it is not logged: writing
+ * it to the log file each time would cost a scrolling list its frames.
+ */
+const RESIZE_OBSERVER_NOTICE = /^ResizeObserver loop (completed with undelivered notifications|limit exceeded)/;
+
 /** The guarded zone of the process: uncaught errors and rejections are logged; the app keeps running. */
 export function installGlobalErrorHandlers(target: Window): () => void {
-  const onError = (e: ErrorEvent) => logUncaught(e.error ?? e.message);
+  const onError = (e: ErrorEvent) => {
+    if (e.error == null && RESIZE_OBSERVER_NOTICE.test(e.message)) return;
+    logUncaught(e.error ?? e.message);
+  };
   const onRejection = (e: PromiseRejectionEvent) => logUncaught(e.reason);
   target.addEventListener('error', onError);
   target.addEventListener('unhandledrejection', onRejection);

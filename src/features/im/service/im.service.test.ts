@@ -160,11 +160,12 @@ describe('received messages', () => {
     { name: 'a gift last in its batch refreshes the user once', batch: [text('a'), gift], refreshes: 1 },
     { name: 'a gift in the middle refreshes nothing', batch: [gift, text('a')], refreshes: 0 },
     { name: 'no gift, no refresh', batch: [text('a')], refreshes: 0 },
-  ])('$name; every batch refreshes the unread total', async ({ batch, refreshes }) => {
+  ])('$name; every batch refreshes the unread total once the next frame is drawn', async ({ batch, refreshes }) => {
     const refresh = vi.spyOn(auth, 'updateUserInfo').mockResolvedValue(true);
     const unread = vi.spyOn(im, 'reLoadAllConversations');
     await im.onMessagesReceived(batch.map((b) => received(b)));
-    expect([refresh.mock.calls.length, unread.mock.calls.length]).toEqual([refreshes, 1]);
+    expect([refresh.mock.calls.length, unread.mock.calls.length]).toEqual([refreshes, 0]);
+    await vi.waitFor(() => expect(unread).toHaveBeenCalledTimes(1));
   });
 
   it('in the background raises one notification per message: id 0, 3000 ms on, its text or "您有一条新消息"', async () => {

@@ -1,5 +1,6 @@
 import { ref, shallowReactive, shallowRef } from 'vue';
 import { locator, services } from '@/core/injection/locator';
+import { afterNextPaint } from '@/core/utils/after_paint';
 import { JPush } from '@/core/injection/register_module';
 import { LifeCycleManager, type StoppableService } from '@/core/platform/lifecycle_manager';
 import { BoxManager } from '@/core/box/box_manager';
@@ -328,7 +329,8 @@ export class IMService implements StoppableService, ImChatListener, ImConnection
 
   async onMessagesReceived(messages: ImMessage[]): Promise<void> {
     logger.d(`[IM] 收到消息回调 length:${messages.length}`);
-    this._background(this.reLoadAllConversations(), 'unread refresh');
+    // An open chat shows the new message first; the unread total follows.
+    afterNextPaint(() => this._background(this.reLoadAllConversations(), 'unread refresh'));
     const last = messages.at(-1);
     if (last && customEvent(last) === CustomEvent.gift) await services.get(AuthService).updateUserInfo();
     for (const m of messages) {

@@ -182,6 +182,17 @@ describe('rows', () => {
     await c.makeMessageAsRead(incoming({ type: 'text', content: 'late' }));
     expect(vi.mocked(logger.e).mock.calls.map((x) => x[0])).toEqual(['_makeMessageAsRead']);
   });
+
+  it('runs the read step of built rows after the row is drawn, in the order they were built, received one-to-one rows only', async () => {
+    world.bulk('2048', '1024', 3);
+    const c = await open();
+    const steps: string[] = [];
+    vi.spyOn(c, 'makeMessageAsRead').mockImplementation(async (m) => void steps.push(m.id));
+    const [a, b, d] = c.messages.value;
+    for (const m of [b, incoming({ type: 'text', content: 'g' }, { chatType: 'group', conversationId: 'g1' }), ImMessage.text('2048', 'mine'), a, d]) c.rowShown(m);
+    expect(steps).toEqual([]);
+    await vi.waitFor(() => expect(steps).toEqual([b.id, a.id, d.id]));
+  });
 });
 
 describe('sending', () => {

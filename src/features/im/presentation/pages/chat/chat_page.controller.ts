@@ -1,5 +1,6 @@
 import { computed, shallowReactive, shallowRef, triggerRef } from 'vue';
 import { services } from '@/core/injection/locator';
+import { afterNextPaint, whenIdle } from '@/core/utils/after_paint';
 import { logger } from '@/core/utils/logger';
 import { timeStrByMs } from '@/core/utils/time_utils';
 import { Config } from '@/config/app_config';
@@ -7,6 +8,8 @@ import { imClient, isImError, ImErrorCode, ImMessage, sendAndWait, type ImChatLi
 import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import { OneOpening } from '@/widgets/dialog/one_opening';
 import { navigator } from '@/routes/navigator';
+import { imageCache } from '@/platform/image_cache';
+import { pictureAddress, pictureUrl } from '@/widgets/network_image/picture_address';
 import { openHdPhotoBrowser } from '@/widgets/hd_photo_browser.open';
 import { Toast } from '@/widgets/toast';
 import { UserService } from '@/features/user/service/user.service';
@@ -63,6 +66,8 @@ export class ChatPageController implements ImChatListener {
   readonly messages = shallowRef<ImMessage[]>([]);
   /** The sender of each shown message; looked up once per id, none kept too. */
   readonly users = shallowReactive(new Map<string, UserInfo | null>());
+  /** Each sender's picture as a CSS `url()`, loaded once for all of their rows; absent while loading or without one. */
+  readonly avatars = shallowReactive(new Map<string, string>());
   readonly voicePlayer = new ChatVoicePlayerProvider();
   readonly changeNotifier = new ChangeNotifier();
   /** True while older messages are being put in front (the list keeps its place from the end). */
@@ -134,10 +139,32 @@ export class ChatPageController implements ImChatListener {
         .getUserInfo(id)
         .then((u) => {
           this.users.set(id, u);
+          this._loadAvatar(id, u);
         });
       this._looking.set(id, pending);
     }
     await pending;
+  }
+
+  private _loadAvatar(id: string, user: UserInfo | null): void {
+    const src = pictureAddress(user?.head);
+    if (!src) return;
+    const show = (shown: string) => {
+      const url = pictureUrl(shown);
+      if (url && !this._closed) this.avatars.set(id, url);
+    };
+    const ready = imageCache().ready(src);
+    if (ready) {
+      show(ready);
+      return;
+    }
+    imageCache()
+      .load(src)
+      .then(
+        (img) => show(img.src),
+        // A picture that cannot be had leaves the circle empty.
+        () => undefined,
+      );
   }
 
   // --- rows ----------------------------------------------------------------------------------
@@ -219,6 +246,23 @@ export class ChatPageController implements ImChatListener {
     return this.rows.value[index]?.header ?? null;
   }
 
+  /**
+   * A row was built: its read step runs once the screen has a moment (in the order rows were
+   * built), so a row entering a flung list or a received message shows first.
+   */
+  rowShown(message: ImMessage): void {
+    if (message.chatType !== 'single' || message.direction !== 'receive') return;
+    this._toMark.push(message);
+    if (this._toMark.length === 1) whenIdle(() => void this._markShown());
+  }
+  private _toMark: ImMessage[] = [];
+
+  private async _markShown(): Promise<void> {
+    const list = this._toMark;
+    this._toMark = [];
+    for (const m of list) if (!this._closed) await this.makeMessageAsRead(m);
+  }
+
   /** When a row is built: a received one-to-one message gets its read receipt, then its read mark. */
   async makeMessageAsRead(message: ImMessage): Promise<void> {
     if (message.chatType !== 'single' || message.direction !== 'receive' || this.isScreened(message)) return;
@@ -297,7 +341,8 @@ export class ChatPageController implements ImChatListener {
     }
     if (this._closed) return;
     this.onScroll('glide');
-    this._markAllRead();
+    // The new rows show first; the conversation's read mark follows.
+    afterNextPaint(() => this._markAllRead());
   }
 
   onCmdMessagesReceived(messages: ImMessage[]): void {
