@@ -9,6 +9,7 @@ import { preloadLists } from './build/preload_lists';
 import { webBuildSecrets } from './build/web_build_secrets';
 import { gamePage } from './build/game_page';
 import { chunkGroups } from './build/chunk_groups';
+import { compileHints } from './build/compile_hints';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -49,6 +50,8 @@ export default defineConfig({
       },
       { name: 'login', roots: ['src/features/user/presentation/pages/login.page.vue'] },
     ]),
+    // Every file the start-up runs through on its way to the four tabs, compiled whole as it arrives.
+    compileHints(['main', 'base', 'first', 'road', 'home']),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
