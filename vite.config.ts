@@ -25,7 +25,17 @@ export default defineConfig({
     webBuildSecrets(),
     gamePage(),
     vantIconFont(),
-    preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts'], returningUserItem: 'orvale.UseAgreePrivacyKey' }),
+    preloadLists({
+      firstScreen: ['src/features/home/presentation/pages/splash.page.vue'],
+      signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts'],
+      afterSignIn: ['src/features/home/presentation/pages/home.page.vue', 'lottie-web'],
+      // The home page's first screen: its tab bar as it opens and the user's level badge (one of the six bands).
+      afterSignInFiles: [
+        ...['home_active', 'book_normal', 'message_normal', 'my_normal'].map((t) => `/assets/images/tab_${t}.png`),
+        ...['1-5', '6-10', '11-15', '16-20', '21-25', '26-30'].map((b) => `/assets/images/icon_lv${b}.png`),
+      ],
+      returningUserItem: 'orvale.UseAgreePrivacyKey',
+    }),
     pwa(),
     precompress(),
     // The start-up's roads as a few files (build/chunk_groups.ts); keep the roots in step with the

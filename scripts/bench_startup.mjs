@@ -35,8 +35,9 @@ const net = process.env.BENCH_NET ?? 'both';
 const OFFLINE_READY_CAP_MS = 120_000;
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const TABS = ['首页', '剧本', '消息', '我的'];
-// Answers of the back end, the configuration host and the resource host's content: not the app's files.
-const NOT_APP_FILES = /^\/(app|cfg|oss|upload|socket\.io|__control|sim-pay)(\/|$)/;
+// Answers of the back end (the publisher's and the payment's stand-ins included), the configuration host and
+// the resource host's content: not the app's files.
+const NOT_APP_FILES = /^\/(app|cfg|oss|upload|socket\.io|__control|sim-pay|sim-tolva)(\/|$)/;
 
 const conditions = [
   ...(net === 'slow' ? [] : [{ name: 'loopback, CPU 1×', cpu: 1, link: null }, { name: 'loopback, CPU 4×', cpu: 4, link: null, targets: { first: 1200, second: 1200 } }]),
