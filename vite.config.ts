@@ -9,6 +9,7 @@ import { preloadLists } from './build/preload_lists';
 import { webBuildSecrets } from './build/web_build_secrets';
 import { gamePage } from './build/game_page';
 import { chunkGroups } from './build/chunk_groups';
+import { compileHints } from './build/compile_hints';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -24,7 +25,17 @@ export default defineConfig({
     webBuildSecrets(),
     gamePage(),
     vantIconFont(),
-    preloadLists({ firstScreen: ['src/features/home/presentation/pages/splash.page.vue'], signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts'], returningUserItem: 'orvale.UseAgreePrivacyKey' }),
+    preloadLists({
+      firstScreen: ['src/features/home/presentation/pages/splash.page.vue'],
+      signInRoad: ['src/routes/sign_in_road.ts', 'src/routes/deferred_root.ts'],
+      afterSignIn: ['src/features/home/presentation/pages/home.page.vue', 'lottie-web'],
+      // The home page's first screen: its tab bar as it opens and the user's level badge (one of the six bands).
+      afterSignInFiles: [
+        ...['home_active', 'book_normal', 'message_normal', 'my_normal'].map((t) => `/assets/images/tab_${t}.png`),
+        ...['1-5', '6-10', '11-15', '16-20', '21-25', '26-30'].map((b) => `/assets/images/icon_lv${b}.png`),
+      ],
+      returningUserItem: 'orvale.UseAgreePrivacyKey',
+    }),
     pwa(),
     precompress(),
     // The start-up's roads as a few files (build/chunk_groups.ts); keep the roots in step with the
@@ -49,6 +60,8 @@ export default defineConfig({
       },
       { name: 'login', roots: ['src/features/user/presentation/pages/login.page.vue'] },
     ]),
+    // Every file the start-up runs through on its way to the four tabs, compiled whole as it arrives.
+    compileHints(['main', 'base', 'first', 'road', 'home']),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -61,12 +61,13 @@ function manualChunks(entries: Readonly<Record<string, string>>, groups: readonl
     assigned ??= assign(entries, groups, meta);
     // Another page of the project built alone (the UI kit's gallery): the build's own split.
     if (assigned.size === 0) return undefined;
-    const own = assigned.get(id);
-    if (own !== undefined) return own;
-    // A CommonJS wrapper ("\0<path>?commonjs-…") goes with the module it wraps.
+    // A CommonJS wrapper ("\0<path>?commonjs-…") goes with the module it wraps, even where a group
+    // reached the wrapper itself first: a lazy import of the library must not load that group's file.
     const path = norm(id).replace(/^\0/, '');
     const wrapped = id.startsWith('\0') ? assigned.get(path) : undefined;
     if (wrapped !== undefined) return wrapped;
+    const own = assigned.get(id);
+    if (own !== undefined) return own;
     if (path.includes('/node_modules/')) {
       const lib = Object.entries(OWN_LIBRARIES).find(([, packages]) => packages.some((p) => path.includes(`/node_modules/${p}/`)));
       return lib ? `lib-${lib[0]}` : 'kit';

@@ -10,6 +10,15 @@ export interface PreloadLists {
   /** Modules whose dynamic imports are the sign-in road: index.html lists their files for later. */
   readonly signInRoad: readonly string[];
   /**
+   * Modules of the road (path fragments) needed only once the sign-in has answered: the page the road
+   * ends on and what it starts. A returning user's page asks for their files once the start-up steps'
+   * own have arrived, so on a slow link they do not share its bandwidth with the files the first
+   * request waits for.
+   */
+  readonly afterSignIn?: readonly string[];
+  /** Public files (paths from the site root) the home page's first screen always draws, asked for with the page. */
+  readonly afterSignInFiles?: readonly string[];
+  /**
    * The stored item (localStorage) that is "true" once the user has agreed to the privacy summary: for
    * such a returning user the page asks for the road's files while it is parsed, beside the entry.
    */
@@ -17,8 +26,12 @@ export interface PreloadLists {
 }
 
 /** The page's own script that puts in the road's preloads at once for a returning user. */
+/**
+ * The list's first `data-first` files are the start-up steps'; the rest are put in once the steps'
+ * scripts have arrived (or failed: the steps' own loads then try again and say so).
+ */
 export function returningUserPreloads(listId: string, item: string): string {
-  return `(function(){try{if(localStorage.getItem(${JSON.stringify(item)})!=="true")return;var d=document,l=JSON.parse(d.getElementById(${JSON.stringify(listId)}).textContent);for(var i=0;i<l.length;i++){var k=d.createElement("link"),c=/\\.css$/.test(l[i]);k.rel=c?"preload":"modulepreload";if(c)k.as="style";k.crossOrigin="";k.fetchPriority="low";k.href=l[i];d.head.appendChild(k)}}catch(e){}})();`;
+  return `(function(){try{if(localStorage.getItem(${JSON.stringify(item)})!=="true")return;var d=document,e=d.getElementById(${JSON.stringify(listId)}),l=JSON.parse(e.textContent),n=Number(e.getAttribute("data-first"))||l.length,w=0;function put(a,b,f){for(var i=a;i<b;i++){var k=d.createElement("link"),c=/\\.css$/.test(l[i]),p=/\\.(png|webp|jpe?g|svg)$/.test(l[i]);k.rel=c||p?"preload":"modulepreload";if(c)k.as="style";else if(p)k.as="image";else if(f){w++;k.onload=k.onerror=f}if(!p)k.crossOrigin="";k.fetchPriority="low";k.href=l[i];d.head.appendChild(k)}}function rest(){if(--w===0)put(n,l.length)}put(0,n,n<l.length?rest:null);if(w===0)put(n,l.length)}catch(x){}})();`;
 }
 
 const norm = (id: string) => id.replace(/\\/g, '/').split('?')[0];
@@ -34,6 +47,7 @@ export function preloadLists(lists: PreloadLists): Plugin {
   let base = '/';
   let firstScreen: string[] = [];
   let road: string[] = [];
+  let later: string[] = [];
   return {
     name: 'orvale:preload-lists',
     apply: 'build',
@@ -43,7 +57,10 @@ export function preloadLists(lists: PreloadLists): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk');
-      const chunkOf = (id: string) => chunks.find((c) => c.moduleIds.includes(id)) ?? chunks.find((c) => c.moduleIds.some((m) => norm(m) === norm(id)));
+      // A CommonJS wrapper ("\0<path>?commonjs-…") is found by the module it wraps.
+      const real = (id: string) => norm(id).replace(/^\0/, '');
+      const chunkOf = (id: string) =>
+        chunks.find((c) => c.moduleIds.includes(id)) ?? chunks.find((c) => c.moduleIds.includes(real(id))) ?? chunks.find((c) => c.moduleIds.some((m) => norm(m) === norm(id)));
       const byPath = (path: string) => chunks.find((c) => c.moduleIds.some((m) => norm(m).endsWith(path)));
       const entry = chunks.find((c) => c.isEntry);
       if (!entry) return; // a library build (the benchmarks' one-file bundles)
@@ -59,15 +76,20 @@ export function preloadLists(lists: PreloadLists): Plugin {
       firstScreen = [...screen].filter((f) => !known.has(f));
 
       const files: string[] = [];
+      const afterSignIn: string[] = [];
       for (const path of lists.signInRoad) {
         const id = chunks.flatMap((c) => c.moduleIds).find((m) => norm(m).endsWith(path));
         if (!id) throw new Error(`preload lists: no chunk holds ${path}`);
         for (const imported of this.getModuleInfo(id)?.dynamicallyImportedIds ?? []) {
           const file = chunkOf(imported)?.fileName;
-          if (file) files.push(file);
+          if (!file) continue;
+          if ((lists.afterSignIn ?? []).some((fragment) => norm(imported).includes(fragment))) afterSignIn.push(file);
+          else files.push(file);
         }
       }
-      road = [...closure(bundle, files)].filter((f) => !known.has(f) && !screen.has(f));
+      const own = (f: string) => !known.has(f) && !screen.has(f);
+      road = [...closure(bundle, files)].filter(own);
+      later = [...closure(bundle, afterSignIn)].filter((f) => own(f) && !road.includes(f));
     },
     transformIndexHtml: {
       order: 'post',
@@ -84,7 +106,9 @@ export function preloadLists(lists: PreloadLists): Plugin {
         // priority, so the browser lets the first paint's own files go first). The page's own
         // script goes after the entry's script but before the style sheets, which would otherwise hold
         // it (and the road) until they have arrived.
-        const list = `<script type="application/json" id="${SIGN_IN_ROAD_LIST_ID}">${JSON.stringify(withCss(road).map((f) => base + f))}</script>`;
+        const first = withCss(road);
+        const files = [...first, ...withCss(later).filter((f) => !first.includes(f))].map((f) => base + f);
+        const list = `<script type="application/json" id="${SIGN_IN_ROAD_LIST_ID}" data-first="${first.length}">${JSON.stringify([...files, ...(lists.afterSignInFiles ?? [])])}</script>`;
         const own = `<script>${returningUserPreloads(SIGN_IN_ROAD_LIST_ID, lists.returningUserItem)}</script>`;
         const at = html.search(/<link rel="stylesheet"/);
         if (at < 0) throw new Error('preload lists: index.html has no style sheet');

@@ -6,6 +6,9 @@
 //   BENCH_RUNS=9 …                                       runs of each condition (default 7)
 //   BENCH_NET=loopback | slow | both                     which links (default both)
 //   BENCH_BEFORE=/tmp/old …                              an earlier build, measured in the same turns and reported beside it
+//   BENCH_PROFILE=/tmp/startup …                         first a run of this build per condition, left out of the figures, whose
+//                                                        first visit is written as a CPU profile (/tmp/startup-<condition>.cpuprofile,
+//                                                        for the Performance panel; `npx vite build --minify false` keeps the names)
 //
 // Conditions: loopback at 1× and at 4× CPU (CDP Emulation.setCPUThrottlingRate, a mid-range phone), and
 // a slow link at 4× (1.6 Mbit/s down, 150 ms round trip; the service worker's own fetches are held to
@@ -27,6 +30,7 @@
 // Targets: tabs at 4× on loopback ≤ 1.2 s first and second visit; on the slow link ≤ 3.0 s first, ≤ 2.0 s
 // second; ≤ 30 files in ≤ 3 waves, none of the login page's code; offline-ready ≤ 15 s on the slow link.
 // ws comes with socket.io; Node 20 has no WebSocket of its own.
+import { writeFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { benchDist, buildBlankPage, coldPage, launchChromium, median, startBackEnd } from './bench_kit.mjs';
 
@@ -35,8 +39,9 @@ const net = process.env.BENCH_NET ?? 'both';
 const OFFLINE_READY_CAP_MS = 120_000;
 const SLOW = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const TABS = ['首页', '剧本', '消息', '我的'];
-// Answers of the back end, the configuration host and the resource host's content: not the app's files.
-const NOT_APP_FILES = /^\/(app|cfg|oss|upload|socket\.io|__control|sim-pay)(\/|$)/;
+// Answers of the back end (the publisher's and the payment's stand-ins included), the configuration host and
+// the resource host's content: not the app's files.
+const NOT_APP_FILES = /^\/(app|cfg|oss|upload|socket\.io|__control|sim-pay|sim-tolva)(\/|$)/;
 
 const conditions = [
   ...(net === 'slow' ? [] : [{ name: 'loopback, CPU 1×', cpu: 1, link: null }, { name: 'loopback, CPU 4×', cpu: 4, link: null, targets: { first: 1200, second: 1200 } }]),
@@ -129,16 +134,21 @@ function waves(requests, until) {
   return { files, count: files.length, waves: Math.max(0, ...wave.values()), loginCode: files.filter((f) => /\/login[.-]/.test(f.path)).map((f) => f.path) };
 }
 
-/** One run of a build under a condition: first visit, offline-ready, second visit. */
-async function visitTwice(build, condition) {
+/** One run of a build under a condition: first visit, offline-ready, second visit; `profile` names the CPU profile's file. */
+async function visitTwice(build, condition, profile = null) {
   const origin = build.backEnd.origin;
   workerLink = condition.link;
   const { context, page } = await coldPage(browser, origin);
   try {
     const cdp = await throttle(context, page, condition);
     const requests = recordRequests(cdp, origin);
+    if (profile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.start');
+    }
     await page.goto(origin + '/', { waitUntil: 'commit' });
     const first = await tabsShown(page);
+    if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     // The moment the tabs showed on the CDP clock (which counts seconds from its own origin).
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
     const fetched = waves(requests, (timeOrigin + first) / 1000 - requests.wallOffset);
@@ -194,6 +204,8 @@ async function blankPaint(condition) {
 const results = conditions.map(() => ({ blank: [], builds: builds.map(() => []) }));
 try {
   for (const [c, condition] of conditions.entries()) {
+    // A profiled run is slower than the others: it is one of its own, left out of the figures.
+    if (process.env.BENCH_PROFILE) await visitTwice(builds[0], condition, `${process.env.BENCH_PROFILE}-${condition.name.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '')}.cpuprofile`);
     for (let i = 0; i < runs; i++) {
       // Turns alternate the order, so neither page always runs right after the other.
       const order = builds.map((b, k) => k);

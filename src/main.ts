@@ -16,10 +16,17 @@ async function main(): Promise<void> {
   installGlobalErrorHandlers(window);
   // The native side of the method channels (the simulated SDKs) is no part of the first paint: the
   // deferred root registers it before the start-up's first step that reaches native code.
+  // The protected store opens beside the logger (each waits on its own database, neither needs the
+  // other); its reads are synchronous once open. A store that cannot open keeps values for this run
+  // only, which is logged once the logger is there.
+  const secureOpened = secureStore.init().then(
+    () => null,
+    (e: unknown) => ({ error: e }),
+  );
   Application.packageInfo = await deviceSource.packageInfo();
   await initLogger();
-  // Its reads are synchronous once open; a store that cannot open keeps values for this run only.
-  await secureStore.init().catch((e: unknown) => logger.e('protected store unavailable', e));
+  const secureFailure = await secureOpened;
+  if (secureFailure) logger.e('protected store unavailable', secureFailure.error);
   installTheme();
   const app = createApp(MivoApp);
   app.config.errorHandler = (err, _instance, info) => {

@@ -23,8 +23,8 @@ function pageWithRoad(files: string[], alreadyLinked: string[]) {
 describe('preloadSignInRoad', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('asks for every file of the road once, in order, scripts as modules and style sheets as styles, never inside the caller\'s task', async () => {
-    const files = Array.from({ length: 40 }, (_, i) => (i % 5 === 4 ? `/assets/s${i}.css` : `/assets/m${i}.js`));
+  it('asks for every file of the road once, in order, scripts as modules, style sheets as styles and pictures as images, never inside the caller\'s task', async () => {
+    const files = Array.from({ length: 40 }, (_, i) => (i % 5 === 4 ? `/assets/s${i}.css` : i % 7 === 6 ? `/assets/images/p${i}.png` : `/assets/m${i}.js`));
     const { doc, added } = pageWithRoad(files, ['/assets/m1.js']);
     // The clock moves 1 ms at every look, so the links are spread over several tasks.
     let clock = 0;
@@ -35,8 +35,9 @@ describe('preloadSignInRoad', () => {
     expect(added).toEqual([]);
 
     await vi.waitFor(() => expect(added).toHaveLength(39));
-    const expected = files.filter((f) => f !== '/assets/m1.js').map((f) => (f.endsWith('.css') ? [f, 'preload', 'style'] : [f, 'modulepreload', null]));
-    expect(added.map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as')])).toEqual(expected);
-    expect(added.every((l) => l.crossOrigin === '')).toBe(true);
+    const expected = files
+      .filter((f) => f !== '/assets/m1.js')
+      .map((f) => (f.endsWith('.css') ? [f, 'preload', 'style', ''] : f.endsWith('.png') ? [f, 'preload', 'image', null] : [f, 'modulepreload', null, '']));
+    expect(added.map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as'), l.getAttribute('crossorigin')])).toEqual(expected);
   });
 });

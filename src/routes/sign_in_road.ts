@@ -54,13 +54,15 @@ export function preloadSignInRoad(doc: Document = document): void {
 
 function preloadLink(doc: Document, href: string): HTMLLinkElement {
   const link = doc.createElement('link');
-  if (href.endsWith('.css')) {
+  const picture = /\.(png|webp|jpe?g|svg)$/.test(href);
+  if (href.endsWith('.css') || picture) {
     link.rel = 'preload';
-    link.as = 'style';
+    link.as = picture ? 'image' : 'style';
   } else {
     link.rel = 'modulepreload';
   }
-  link.crossOrigin = '';
+  // Pictures are drawn without CORS: a preload with it would not be the one the page uses.
+  if (!picture) link.crossOrigin = '';
   link.href = href;
   return link;
 }

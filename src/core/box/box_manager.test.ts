@@ -167,6 +167,18 @@ describe('BoxManager', () => {
     expect(manager.playCountBox.get('b1')).toBe(1);
   });
 
+  it('a box opened again in the same process reads what was written since, not the first read of the sign-in', async () => {
+    await writeRaw('1024', [['followed', 'u0', '1']]);
+    await manager.init('1024', boxAdapters());
+    await manager.followedBox.put('u1', '1');
+    await manager.followerBox.put('f1', '1');
+    await manager.close();
+    // The same user again in this process: the store still points at the directory.
+    await manager.init('1024', boxAdapters());
+    expect(manager.followedBox.keys.sort()).toEqual(['u0', 'u1']);
+    expect(manager.followerBox.get('f1')).toBe('1');
+  });
+
   it('delete, clear and putAll reach the disk', async () => {
     await manager.init('1024', boxAdapters());
     await manager.followerBox.putAll({ a: '1', b: '1', c: '1' });

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-import { HttpClientFailure, SocketFailure, httpFailureFromAxios, isException } from './http_failures';
+import { HttpClientFailure, SocketFailure, isException } from './http_failures';
 
 const CASES = [
   'requestCancelled',
@@ -182,9 +181,8 @@ function fromClientFailure(failure: HttpClientFailure): NetworkExceptions {
 function getDioException(error: unknown): NetworkExceptions {
   try {
     if (isException(error)) {
-      const failure = isAxiosError(error) ? httpFailureFromAxios(error) : error;
-      if (failure instanceof HttpClientFailure) return fromClientFailure(failure);
-      if (failure instanceof SocketFailure) return noInternetConnection;
+      if (error instanceof HttpClientFailure) return fromClientFailure(error);
+      if (error instanceof SocketFailure) return noInternetConnection;
       return unexpectedError;
     }
     // Our own values (a BusinessError from a service, notFound from the configuration loader) map onto equal values.
