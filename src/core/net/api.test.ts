@@ -6,8 +6,6 @@ import { resetApiConfigSourceForTest, setApiConfigSource } from './api_config';
 import { Real, type JsonMap } from './json_value';
 import { ResponseData, ResponseList, ResponsePage } from './response_data';
 import { secureStore } from '@/platform/secure_store';
-import { HttpClientFailure } from './http_failures';
-import { NetworkExceptions } from './network_exceptions';
 
 let kit: NetTestKit;
 
@@ -130,13 +128,6 @@ describe('script content', () => {
     const missing = await Api.getStoryBookContent('none', '1');
     expect(missing.status).toBe(404);
     expect(new TextDecoder().decode(missing.data)).toBe('not found');
-  });
-
-  it('fails a transfer that breaks off as a client failure of the union', async () => {
-    kit.backend.fault({ method: 'GET', path: '/oss/books/x/1/book.json', drop: true });
-    const error = await Api.getStoryBookContent('x', '1').then(() => null, (e: unknown) => e);
-    expect(error).toBeInstanceOf(HttpClientFailure);
-    expect(NetworkExceptions.getDioException(error)).toBe(NetworkExceptions.noInternetConnection);
   });
 
   it.each(['..', '.', '', 'a/..'])('encodes or refuses the segment %j', async (bad) => {

@@ -1,4 +1,5 @@
-import type { HttpRequest, HttpResponse } from './http_types';
+import { isAxiosError, type AxiosError } from 'axios';
+import { newRequest, type HttpRequest, type HttpResponse } from './http_types';
 
 /**
  * Kinds of a failure of the HTTP client. A browser reports less than a socket does: a request
@@ -75,7 +76,31 @@ export class FormatFailure extends Error {
 /** Recoverable failures reported by a library or the platform, as opposed to faults in our own code. */
 export function isException(error: unknown): boolean {
   if (error instanceof HttpClientFailure || error instanceof SocketFailure || error instanceof FormatFailure) return true;
+  if (isAxiosError(error)) return true;
   // JSON.parse reports bad input as a SyntaxError; platform calls name their failures.
   if (error instanceof SyntaxError) return true;
   return error instanceof Error && (error.name === 'PlatformException' || error.name === 'TimeoutException');
+}
+
+/** The client failure for an error of a plain axios client (those without our chain). */
+export function httpFailureFromAxios(error: AxiosError, request?: HttpRequest): HttpClientFailure {
+  const req = request ?? newRequest((error.config?.method?.toUpperCase() ?? 'GET') as HttpRequest['method'], (error.config?.url ?? '').split('?')[0]);
+  if (error.code === 'ERR_CANCELED') return new HttpClientFailure('cancel', req, { error });
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') return new HttpClientFailure('connectionTimeout', req, { error });
+  if (error.response) {
+    const r = error.response;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(r.headers ?? {})) if (typeof v === 'string') headers[k.toLowerCase()] = v;
+    const response: HttpResponse = {
+      request: req,
+      status: r.status,
+      statusMessage: r.statusText ?? '',
+      headers,
+      data: r.data,
+      text: typeof r.data === 'string' ? r.data : '',
+      fromCache: false,
+    };
+    return new HttpClientFailure('badResponse', req, { response, error });
+  }
+  return new HttpClientFailure('other', req, { error, message: `${req.method} ${req.url}: ${error.message}` });
 }

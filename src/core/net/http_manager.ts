@@ -1,5 +1,6 @@
+import axios, { isAxiosError, isCancel, type AxiosInstance, type AxiosResponse } from 'axios';
 import { LateFinal } from '@/core/utils/late';
-import { FormatFailure, HttpClientFailure, SocketFailure, type HttpFailureKind } from './http_failures';
+import { FormatFailure, HttpClientFailure, SocketFailure, httpFailureFromAxios, type HttpFailureKind } from './http_failures';
 import { newRequest, requestUri, type CacheOptions, type HttpMethod, type HttpRequest, type HttpResponse, type RequestOptions } from './http_types';
 import { encodeJson, isJsonMap, type JsonMap } from './json_value';
 import { CacheInterceptor, MemoryCacheStore, defaultCacheOptions } from './interceptors/cache_interceptor';
@@ -9,7 +10,6 @@ import { HttpExchangeLogger } from './interceptors/http_exchange_logger';
 import { ErrorHandle, RequestHandle, ResponseHandle, type Decision, type Interceptor } from './interceptors/interceptor';
 import { ResponseInterceptors } from './interceptors/response_interceptors';
 import { TokenInterceptors } from './interceptors/token_interceptors';
-import { ExchangeError, xhrExchange, type RawAnswer } from './xhr_exchange';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -18,6 +18,15 @@ const cacheOptionsField = new LateFinal<CacheOptions>('cacheOptions');
 /** The process-wide settings of the response cache; `Api.getSearchBooks` sends a copy with a staleness limit. */
 export function cacheOptions(): CacheOptions {
   return cacheOptionsField.get();
+}
+
+function headersOf(response: AxiosResponse): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(response.headers ?? {})) {
+    if (v === undefined || v === null) continue;
+    out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
 }
 
 /** Runs one handler and reads its decision; a handler that throws or decides nothing fails the call. */
@@ -37,9 +46,11 @@ async function decide<T>(run: () => void | Promise<void>, handle: { decision: De
  */
 export class HttpManager {
   readonly interceptors: Interceptor[] = [];
+  private readonly _client: AxiosInstance;
   private readonly _cache: CacheInterceptor;
 
   constructor(options: { printLine?: (line: string) => void; logEnabled?: boolean; now?: () => number } = {}) {
+    this._client = axios.create();
     cacheOptionsField.set(defaultCacheOptions);
     this._cache = new CacheInterceptor(cacheOptions(), new MemoryCacheStore(), options.now);
     this.interceptors.push(
@@ -152,28 +163,34 @@ export class HttpManager {
     };
     arm(request.connectTimeout, 'connectionTimeout');
     const hasBody = request.method !== 'GET' && request.body !== null;
-    let raw: RawAnswer;
+    let raw: AxiosResponse<string>;
     try {
-      raw = await xhrExchange({
+      raw = await this._client.request<string>({
         url: requestUri(request),
         method: request.method,
         headers: hasBody ? { ...request.headers, 'Content-Type': JSON_CONTENT_TYPE } : { ...request.headers },
-        body: hasBody ? encodeJson(request.body) : null,
+        data: hasBody ? encodeJson(request.body) : undefined,
+        transformRequest: [(d: unknown) => d],
+        transformResponse: [(d: unknown) => d],
+        responseType: 'text',
+        responseEncoding: 'utf8',
         signal: controller.signal,
-        onProgress: () => arm(request.receiveTimeout, 'receiveTimeout'),
+        validateStatus: () => true,
+        // Only the chain's own headers: no cookie-derived XSRF header.
+        withXSRFToken: false,
+        onDownloadProgress: () => arm(request.receiveTimeout, 'receiveTimeout'),
       });
     } catch (error) {
       if (timedOut) throw new HttpClientFailure(timedOut, request, { error });
-      if (error instanceof ExchangeError && error.fault === 'aborted') throw new HttpClientFailure('cancel', request, { error });
-      // The browser dropping the request itself counts as no answer in time.
-      if (error instanceof ExchangeError && error.fault === 'dropped') throw new HttpClientFailure('connectionTimeout', request, { error });
-      const message = error instanceof Error ? error.message : String(error);
-      throw new HttpClientFailure('other', request, { error, message: `${request.method} ${request.url}: ${message}` });
+      if (isCancel(error)) throw new HttpClientFailure('cancel', request, { error });
+      if (isAxiosError(error)) throw httpFailureFromAxios(error, request);
+      throw new HttpClientFailure('other', request, { error });
     } finally {
       clearTimeout(timer);
     }
 
-    const { headers, text } = raw;
+    const headers = headersOf(raw);
+    const text = typeof raw.data === 'string' ? raw.data : raw.data === undefined || raw.data === null ? '' : String(raw.data);
     let data: unknown = text;
     if (/\bjson\b/i.test(headers['content-type'] ?? '') && text !== '') {
       try {
@@ -182,7 +199,7 @@ export class HttpManager {
         throw new HttpClientFailure('other', request, { error: new FormatFailure(String(error)), message: `${request.method} ${request.url}: the answer is not valid JSON` });
       }
     }
-    const response: HttpResponse = { request, status: raw.status, statusMessage: raw.statusText, headers, data, text, fromCache: false };
+    const response: HttpResponse = { request, status: raw.status, statusMessage: raw.statusText ?? '', headers, data, text, fromCache: false };
     if (raw.status < 200 || raw.status > 299) throw new HttpClientFailure('badResponse', request, { response });
     return response;
   }
@@ -215,6 +232,8 @@ export interface PlainAnswer {
   readonly data: Uint8Array;
 }
 
+const plainClient = axios.create();
+
 /**
  * A plain GET outside the chain: no identification headers, no token, no connectivity check,
  * no time limits, no envelope check and no cache. Any status is an answer; transfer failures
@@ -222,11 +241,12 @@ export interface PlainAnswer {
  */
 export async function plainGet(url: string): Promise<PlainAnswer> {
   try {
-    const r = await xhrExchange({ url, method: 'GET', headers: {}, body: null, binary: true });
-    return { status: r.status, headers: r.headers, data: r.bytes ?? new Uint8Array(0) };
+    const r = await plainClient.get<ArrayBuffer>(url, { responseType: 'arraybuffer', validateStatus: () => true, transformResponse: [(d: unknown) => d] });
+    const body: unknown = r.data;
+    const data = body instanceof ArrayBuffer ? new Uint8Array(body) : ArrayBuffer.isView(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new TextEncoder().encode(String(body ?? ''));
+    return { status: r.status, headers: headersOf(r), data };
   } catch (error) {
-    const request = newRequest('GET', url.split('?')[0]);
-    if (error instanceof ExchangeError && error.fault === 'dropped') throw new HttpClientFailure('connectionTimeout', request, { error });
-    throw new HttpClientFailure('other', request, { error, message: `GET ${request.url}: ${error instanceof Error ? error.message : String(error)}` });
+    if (isAxiosError(error)) throw httpFailureFromAxios(error, newRequest('GET', url.split('?')[0]));
+    throw error;
   }
 }

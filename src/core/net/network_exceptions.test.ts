@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
 import { BusinessError, NetworkExceptions } from './network_exceptions';
 import { FormatFailure, HttpClientFailure, SocketFailure, type HttpFailureKind } from './http_failures';
 import { newRequest, type HttpResponse } from './http_types';
@@ -66,6 +67,15 @@ describe('getDioException', () => {
     ['nothing', undefined, 'NetworkExceptions.unexpectedError()'],
   ])('%s', (_name, error, text) => {
     expect(String(NetworkExceptions.getDioException(error))).toBe(text);
+  });
+
+  it('maps failures of plain axios clients by what they report', () => {
+    const timeout = new AxiosError('timeout of 1ms exceeded', 'ECONNABORTED');
+    expect(NetworkExceptions.getDioException(timeout)).toBe(NetworkExceptions.requestTimeout);
+    const bad = new AxiosError('bad', 'ERR_BAD_RESPONSE', undefined, undefined, { status: 503, statusText: '', headers: {}, data: '', config: { headers: {} } } as never);
+    expect(NetworkExceptions.getDioException(bad)).toBe(NetworkExceptions.serviceUnavailable);
+    expect(NetworkExceptions.getDioException(new AxiosError('Network Error', 'ERR_NETWORK'))).toBe(NetworkExceptions.noInternetConnection);
+    expect(NetworkExceptions.getDioException(new AxiosError('canceled', 'ERR_CANCELED'))).toBe(NetworkExceptions.requestCancelled);
   });
 
   it('gives values value equality, with shared constants for cases without fields', () => {

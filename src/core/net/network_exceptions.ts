@@ -1,4 +1,5 @@
-import { HttpClientFailure, SocketFailure, isException } from './http_failures';
+import { isAxiosError } from 'axios';
+import { HttpClientFailure, SocketFailure, httpFailureFromAxios, isException } from './http_failures';
 
 const CASES = [
   'requestCancelled',
@@ -181,8 +182,9 @@ function fromClientFailure(failure: HttpClientFailure): NetworkExceptions {
 function getDioException(error: unknown): NetworkExceptions {
   try {
     if (isException(error)) {
-      if (error instanceof HttpClientFailure) return fromClientFailure(error);
-      if (error instanceof SocketFailure) return noInternetConnection;
+      const failure = isAxiosError(error) ? httpFailureFromAxios(error) : error;
+      if (failure instanceof HttpClientFailure) return fromClientFailure(failure);
+      if (failure instanceof SocketFailure) return noInternetConnection;
       return unexpectedError;
     }
     // Our own values (a BusinessError from a service, notFound from the configuration loader) map onto equal values.
