@@ -9,7 +9,9 @@
  * Asserts nothing.
  *   node scripts/bench_lists.mjs [runs] [conversations,rooms,chat,friends,gifts,search]
  *   BENCH_DIST=/tmp/dist …   measures an existing build; BENCH_RATES=4 only at 4×
- *   BENCH_PROFILE=n, BENCH_TRACE=1   where the first fling at 4× spends its time (scripts/bench_scroll.mjs)
+ *   BENCH_PROFILE=n, BENCH_TRACE=1   where the first fling at the first rate spends its time; with the
+ *                            profile, BENCH_CALLERS=name and BENCH_INCLUSIVE=a,b (scripts/bench_scroll.mjs)
+ *   BENCH_SPEED=px/s         another fling speed (a slow one shows what a frame costs without new rows)
  *   BENCH_CSS='…'            a style sheet added before the flings (to try a change without a build)
  *   BENCH_REQUESTS=1         prints the requests the page makes, and when each fling starts
  */
@@ -154,7 +156,6 @@ try {
         const first = rate === RATES[0] && i === 0;
         const r = await throttled(page, rate, () => (first ? profiled(page, () => traced(browser, page, fling)) : fling()));
         console.log(list, `${rate}×`, JSON.stringify(r));
-        if (process.env.BENCH_PDP) console.log(JSON.stringify(await page.evaluate(() => window.__pdp)));
         results[rate].push(r);
       }
     }
