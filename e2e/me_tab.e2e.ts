@@ -127,19 +127,23 @@ test('a friend\'s profile offers "私聊", which opens the chat with her', async
 });
 
 test('the level badge opens the level page, which reads its figures from its own address and greets the user through the bridge', async ({ page }) => {
-  const bridgeErrors: string[] = [];
-  page.on('pageerror', (e) => {
-    if (/bridge\.js/.test(e.stack ?? '')) bridgeErrors.push(e.message);
-  });
+  // Errors of the sandboxed page come with no script address, so every page error counts here.
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
   await meTab(page);
   // Level 3 with 320 experience, in a table where level 3 starts at 300 and level 4 at 600.
   await page.getByTestId('me-header').locator('.user-lv--tap').tap();
+  const iframe = top(page).locator('iframe');
   const frame = top(page).frameLocator('iframe');
   await expect(frame.locator('#lv')).toHaveText('Lv.3');
   await expect(frame.locator('#exp')).toHaveText('20/300');
+  // The bridge script ran and answered the page's "getUserInfo".
   await expect(frame.locator('#who')).toHaveText('奥维用户');
-  expect((await top(page).locator('iframe').getAttribute('sandbox'))?.split(' ')).not.toContain('allow-same-origin');
-  expect(bridgeErrors).toEqual([]);
+  expect(await frame.locator('body').evaluate(() => location.pathname + location.search)).toBe('/oss/h5/user_level/index.html?level=3&exp=20&maxexp=300');
+  const sandbox = (await iframe.getAttribute('sandbox'))?.split(' ') ?? [];
+  expect(sandbox).toContain('allow-scripts');
+  expect(sandbox).not.toContain('allow-same-origin');
+  expect(pageErrors).toEqual([]);
 });
 
 // ---- Collapsing headers, scrolled by a finger ----
@@ -183,10 +187,12 @@ interface HeaderState {
   title: number | null;
   content: number | null;
   barOnTop: boolean;
+  /** The bar's own background (picture and shade, or the gradient) lies under its middle. */
+  background: boolean;
 }
 
-function headerState(scroll: Locator): Promise<HeaderState> {
-  return scroll.evaluate((el) => {
+function headerState(scroll: Locator, titleSelector: string): Promise<HeaderState> {
+  return scroll.evaluate((el, titleSel) => {
     const bar = el.querySelector('[data-testid="collapsing-bar"]') as HTMLElement;
     const opacity = (sel: string) => {
       const e = el.querySelector(sel);
@@ -195,36 +201,45 @@ function headerState(scroll: Locator): Promise<HeaderState> {
     const r = bar.getBoundingClientRect();
     // What a finger would meet just above the bar's lower edge (the page's rounded lip lies on it).
     const under = document.elementFromPoint(r.left + r.width / 2, r.bottom - 24);
+    const middle = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
     return {
       top: el.scrollTop,
       barTop: r.top - el.getBoundingClientRect().top,
       barHeight: r.height,
-      title: opacity('[data-testid="collapsing-title"]'),
+      title: opacity(titleSel),
       content: opacity('[data-testid="header-content"]'),
       barOnTop: under !== null && bar.contains(under),
+      background: middle !== null && middle.closest('.collapsing-bar__background') !== null,
     };
-  });
+  }, titleSelector);
+}
+
+interface HeaderSpec {
+  expanded: number;
+  collapsed: number;
+  /** The bar's title: the collapsed one that fades in, or an app-bar title that always shows. */
+  title: { selector: string; fades: boolean };
 }
 
 /**
  * Scrolls a page with a collapsing header by finger to the top, halfway through its range and
- * past it, then back, and checks at each stop: the bar pinned at the top, its height, the
- * collapsed title fading in and the expanded content fading out with the scroll.
+ * past it, then back, and checks at each stop: the bar pinned at the top with its background, its
+ * height, the title's opacity (fading in with the scroll, or staying) and the expanded content
+ * fading out with the scroll.
  */
-async function collapsesByFinger(page: Page, scroll: Locator, o: { expanded: number; collapsed: number; fromY: number; fades: boolean }): Promise<void> {
+async function collapsesByFinger(page: Page, scroll: Locator, o: HeaderSpec & { fromY: number }): Promise<void> {
   const range = o.expanded - o.collapsed;
   const check = async (where: string, band?: [number, number]) => {
-    const s = await headerState(scroll);
+    const s = await headerState(scroll, o.title.selector);
     const t = Math.min(1, Math.max(0, s.top / range));
     if (band) expect(t, `${where}: collapse ${t} after ${s.top} px`).toBeGreaterThanOrEqual(band[0]);
     if (band) expect(t, `${where}: collapse ${t} after ${s.top} px`).toBeLessThanOrEqual(band[1]);
     expect(Math.abs(s.barTop), `${where}: the bar is pinned at the top`).toBeLessThan(1);
     expect(s.barHeight, `${where}: bar height`).toBeCloseTo(Math.max(o.collapsed, o.expanded - s.top), 0);
     expect(s.barOnTop, `${where}: the bar lies over the page`).toBe(true);
-    if (o.fades) {
-      expect(s.title, `${where}: title opacity`).toBeCloseTo(t, 1);
-      expect(s.content, `${where}: content opacity`).toBeCloseTo(1 - t, 1);
-    }
+    expect(s.background, `${where}: the bar shows its background`).toBe(true);
+    expect(s.title, `${where}: title opacity`).toBeCloseTo(o.title.fades ? t : 1, 1);
+    expect(s.content, `${where}: content opacity`).toBeCloseTo(1 - t, 1);
     return s;
   };
   await expect(scroll.getByTestId('collapsing-bar')).toHaveJSProperty('offsetHeight', o.expanded);
@@ -240,13 +255,17 @@ async function collapsesByFinger(page: Page, scroll: Locator, o: { expanded: num
 }
 
 // 650 design units of a 375 px column, collapsing to 80.
-const PROFILE_HEADER = { expanded: 325, collapsed: 80, fades: true };
+const PROFILE_HEADER: HeaderSpec = { expanded: 325, collapsed: 80, title: { selector: '[data-testid="collapsing-title"]', fades: true } };
 
 test.describe('collapsing headers follow the finger', () => {
   test('the Me tab, opened after another tab, and the route "/profile"', async ({ page }) => {
     await signedIn(page);
     await expect(page.locator('.van-overlay:visible')).toHaveCount(0);
     await page.getByTestId('home-bar').getByText('剧本', { exact: true }).tap();
+    // The Me tab is built while hidden, before it is first shown.
+    const hidden = page.getByTestId('home-tab-page-3').getByTestId('account-page');
+    await expect(hidden).toBeAttached();
+    await expect(hidden).toBeHidden();
     await page.getByTestId('home-bar').getByText('我的', { exact: true }).tap();
     const tab = page.getByTestId('account-page').getByTestId('collapsing-scroll');
     await expect(tab.getByTestId('collapsing-title')).toHaveText('奥维用户');
@@ -281,7 +300,8 @@ test.describe('collapsing headers follow the finger', () => {
     await expect(rep.getByText('第30条：文明游戏，准时开局。')).toBeAttached();
     await expect(page.locator('.nav-enter-active')).toHaveCount(0);
     const scroll = rep.getByTestId('collapsing-scroll');
-    await collapsesByFinger(page, scroll, { expanded: 340, collapsed: 56, fades: false, fromY: 600 });
+    // Its bar has no collapsed height of its own: the toolbar's 56; its title "素质分" always shows.
+    await collapsesByFinger(page, scroll, { expanded: 340, collapsed: 56, title: { selector: '[data-testid="reputation-title"]', fades: false }, fromY: 600 });
     await fingerScroll(page, scroll, 400, 600);
     const bar = (await scroll.getByTestId('collapsing-bar').boundingBox())!;
     const title = (await rep.getByTestId('reputation-title').boundingBox())!;
@@ -297,8 +317,18 @@ test('the report icon of a profile opens the report page, and a report is sent',
   await profile.getByTestId('profile-report').tap();
   const report = top(page).getByTestId('report-page');
   await expect(report).toHaveAttribute('data-user-id', '8192');
-  await expect(report.getByTestId('report-reason')).toHaveCount(6);
+  await expect(report.getByRole('heading', { name: '举报' })).toBeVisible();
+  await expect(report.getByTestId('report-reason')).toHaveText([
+    '个人资料违规（头像、昵称、背景、签名、个性标签等）',
+    '不良言论（辱骂谩骂、侮辱他人等）',
+    '欺诈/广告/违规交易/淫秽色情等',
+    '参与政治/违反法律/侮辱国家领导人等',
+    '疑似青少年',
+    '其他',
+  ]);
   await expect(report.getByTestId('report-reason').last()).toHaveAttribute('aria-checked', 'true');
+  await expect(report.getByTestId('report-desc')).toHaveAttribute('placeholder', '请说明详细信息');
+  await expect(report.getByText('证据截图')).toBeVisible();
   await expect(page.getByTestId('load-failed')).toHaveCount(0);
   await report.getByTestId('report-reason').nth(2).tap();
   await report.getByTestId('report-desc').fill('私下交易');
