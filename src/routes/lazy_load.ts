@@ -1,6 +1,7 @@
 import { defineComponent, h, markRaw, onBeforeUnmount, shallowRef, type Component } from 'vue';
 import { logger } from '@/core/utils/logger';
 import LoadFailedView from './load_failed_view.widget.vue';
+import { componentOf, describeAnswer } from './loaded_component';
 
 /** How long one attempt at a file of the app's code may take before it counts as failed. */
 export const LOAD_ATTEMPT_MS = 20_000;
@@ -185,7 +186,13 @@ export function lazyComponent(loader: Loader, name = 'LazyPart'): Component {
           failed.value = false;
           loadCode(loader).then(
             (m) => {
-              loaded = markRaw(m.default);
+              const part = componentOf(m);
+              if (!part) {
+                logger.e(`${name}: its loader answered ${describeAnswer(m)}, not a component or a module whose default is one`);
+                if (alive) failed.value = true;
+                return;
+              }
+              loaded = markRaw(part);
               if (alive) component.value = loaded;
             },
             (e: unknown) => {

@@ -4,6 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { StackNavigator, navigatorById, type NavEntry, type NavigatorObserver, type RouteDef, type RouteMiddleware } from './navigator';
 import NavigatorView from './navigator_view.widget.vue';
+import { lazyComponent } from './lazy_load';
 import { logger } from '@/core/utils/logger';
 import { useNestedNavigator, useWillPop } from './navigator';
 
@@ -383,6 +384,22 @@ describe('page loading', () => {
     expect(layer?.find('.load-failed__retry').text()).toBe('重试');
     expect(await built).toMatch(/not a page/);
     expect(error.mock.calls.some(([m]) => String(m).includes('not a page component'))).toBe(true);
+    w.unmount();
+    error.mockRestore();
+  });
+
+  it.each([
+    ['a module without a default', { other: 1 }, false],
+    ['a text', 'part', false],
+    ['the component itself', { render: () => h('div', { class: 'part' }, 'the part') }, true],
+  ])('a lazily loaded part whose loader answers %s shows it or the load failure, never an empty box', async (_label, answer, shows) => {
+    const error = vi.spyOn(logger, 'e').mockImplementation(() => undefined);
+    const Part = lazyComponent(() => Promise.resolve(answer) as never, 'TabPart');
+    const w = mount(Part);
+    await settled();
+    expect(w.find('.part').exists()).toBe(shows);
+    expect(w.find('[data-testid="load-failed"]').exists()).toBe(!shows);
+    expect(error.mock.calls.some(([m]) => String(m).startsWith('TabPart: its loader answered'))).toBe(!shows);
     w.unmount();
     error.mockRestore();
   });

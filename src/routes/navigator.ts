@@ -1,6 +1,7 @@
 import { inject, markRaw, onBeforeUnmount, shallowRef, type Component, type InjectionKey, type ShallowRef } from 'vue';
 import { logger } from '@/core/utils/logger';
 import { loadCode } from './lazy_load';
+import { componentOf, describeAnswer } from './loaded_component';
 
 /** How a route enters and leaves. */
 export type Transition = 'none' | 'rightToLeft' | 'fadeIn' | 'downToUp' | 'zoom';
@@ -338,10 +339,10 @@ export class StackNavigator {
             return Promise.resolve(p);
           }).then(
             (m) => {
-              const page = pageOf(m);
+              const page = componentOf(m);
               if (page) return ready(page);
               // A loader that answers something else would leave an empty layer: say what it answered.
-              const e = new TypeError(`the loader of page ${init.name ?? '(nameless)'} answered ${describe(m)}, not a page component or a module whose default is one`);
+              const e = new TypeError(`the loader of page ${init.name ?? '(nameless)'} answered ${describeAnswer(m)}, not a page component or a module whose default is one`);
               logger.e(e.message, e);
               loadFailed.value = true;
               settleBuilt(e);
@@ -692,26 +693,6 @@ export class StackNavigator {
       if (i >= 0) this.host.children.splice(i, 1);
     }
   }
-}
-
-/** Whether `v` can be rendered as a page: a component's options (compiled or not) or a function. */
-function isComponent(v: unknown): v is Component {
-  if (typeof v === 'function') return true;
-  if (typeof v !== 'object' || v === null) return false;
-  return 'render' in v || 'setup' in v || 'template' in v;
-}
-
-/** The page a loader answered: a module whose default is a component, or a component itself. */
-function pageOf(answer: unknown): Component | null {
-  const candidate = typeof answer === 'object' && answer !== null && 'default' in answer ? (answer as { default: unknown }).default : answer;
-  return isComponent(candidate) ? candidate : null;
-}
-
-function describe(v: unknown): string {
-  if (v === null || v === undefined) return String(v);
-  if (typeof v !== 'object') return `a ${typeof v}`;
-  const keys = Object.keys(v);
-  return keys.length === 0 ? 'an empty object' : `an object with ${keys.slice(0, 5).join(', ')}`;
 }
 
 /** A page loader takes no arguments and is not a component with declared props. */
