@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, nextAt, signedIn, top, type Backend } from './fixtures';
+import { test, expect, nextAt, signedIn, signedInAs, top, type Backend } from './fixtures';
+import { inRoom, roomState, seedRoom } from './room_helpers';
 import { HOSTILE_LINKS } from '../src/core/utils/hostile_links.fixture';
 import { srcsetAddresses } from '../src/widgets/dialog/srcset';
 
@@ -278,4 +279,22 @@ test('hostile pictures from server data reach no page: the group list, the group
   // 晚风's refused picture gives her the default head.
   await expect(members.locator('[data-testid="group-member-row"][data-user-id="2048"] img')).toHaveAttribute('src', /\/oss\/default\/head\//);
   await noHostilePicture(page, 'group members');
+});
+
+test('hostile pictures from server data reach no page: the lobby\'s seat and chat line', async ({ page, backend }) => {
+  await seedHostilePictures(backend);
+  // "落花时节": two roles; 1024 (a "file:" picture) leads and holds the first seat.
+  await seedRoom(backend, 'book0013', ['1024']);
+  await signedInAs(page, '1024', { homeCovered: true });
+  const lobby = page.getByTestId('game-room-ready-page');
+  await expect(lobby.getByTestId('ready-holder').filter({ hasText: '奥维用户' })).toHaveCount(1);
+  await expect.poll(async () => (await roomState(page)).connection).toBe('connected');
+  // A chat line carries the sender's picture into the lobby's bullets.
+  await inRoom(page, 'sendMsg', '大家好');
+  await expect(lobby.getByTestId('barrage-bullet').filter({ hasText: '大家好' })).toBeVisible();
+  // The refused picture leaves the seat's round box empty and gives the bullet the default head.
+  await expect(lobby.getByTestId('seat-avatar')).toHaveCount(1);
+  await expect(lobby.getByTestId('seat-avatar').locator('img')).toHaveCount(0);
+  await expect(lobby.getByTestId('barrage-bullet').filter({ hasText: '大家好' }).locator('img')).toHaveAttribute('src', /\/oss\/default\/head\//);
+  await noHostilePicture(page, 'lobby');
 });

@@ -11,6 +11,7 @@ import { controlEndpoints } from './control';
 import { configHost } from './config_host';
 import { resourceHost } from './resources';
 import { features } from './routes';
+import { STAND_IN_PATHS } from './routes/sim_providers';
 
 export interface ServerOptions {
   port?: number;
@@ -23,6 +24,12 @@ export interface ServerOptions {
    * local use; a back end started with real keys answers them 404.
    */
   control?: boolean;
+  /**
+   * The stand-ins of the outside services ("/sim-tolva/token", "/sim-pay/settle"), which sign
+   * whatever they are asked: tokens for any account, "paid" for any order. On for tests and local
+   * use; a back end started with real keys talks to the real services and answers them 404.
+   */
+  standIns?: boolean;
 }
 
 export interface RunningServer {
@@ -50,6 +57,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       if (options.control === false) return reply.code(404).send({ error: 'not found' });
       return;
     }
+    if (options.standIns === false && STAND_IN_PATHS.includes(path)) return reply.code(404).send({ error: 'not found' });
     const f = faults.take(req.method, path);
     if (!f) return;
     if (f.delayMs) await sleep(f.delayMs);

@@ -10,8 +10,10 @@ if (refused.length > 0) {
   process.exit(1);
 }
 const port = Number(process.env.PORT ?? 8787);
-// Anyone who reaches the test control endpoints can reset, seed and read the whole state.
-const server = await createServer({ port, staticDir: process.env.ORVALE_STATIC ?? undefined, control: process.env.ORVALE_LOCAL === '1' });
+// Anyone who reaches the test control endpoints can reset, seed and read the whole state, and
+// anyone who reaches the stand-ins can sign in as any account and mark any order paid.
+const local = process.env.ORVALE_LOCAL === '1';
+const server = await createServer({ port, staticDir: process.env.ORVALE_STATIC ?? undefined, control: local, standIns: local });
 console.log(`Orvale local back end: ${server.url}`);
 console.log(`Open the app at ${server.url}/ (phone-sized window recommended)`);
 

@@ -114,21 +114,37 @@ describe('the signing keys', () => {
     expect(stderr).toContain('ORVALE_TOLVA_TOKEN_KEY');
   }, 30_000);
 
-  it('a back end with its own key refuses a token and a notice signed with the development key, and takes its stand-ins\'', async () => {
-    const backend = start({ PORT: '0', ORVALE_TOLVA_TOKEN_KEY: randomUUID(), ORVALE_OSS_SIGNING_KEY: randomUUID() });
+  it("local use (npm start's ORVALE_LOCAL=1) starts with the development keys and its stand-ins", async () => {
+    const backend = start({ PORT: '0', ORVALE_LOCAL: '1' });
     try {
       const origin = await backend.ready;
-      const forged = await signSimToken({ kind: 'login', openId: '7a1d0c3e5b8f2048', loginType: 1, iat: Math.floor(Date.now() / 1000) }, dev.ORVALE_TOLVA_TOKEN_KEY);
+      expect((await loginWith(origin, '5f3c9a1e7b2d4c60', await standInToken(origin, '5f3c9a1e7b2d4c60'))).body.code).toBe(1000);
+    } finally {
+      backend.stop();
+    }
+  }, 30_000);
+
+  it('a back end with its own key refuses a token and a notice signed with the development key, takes those signed with its own, and has no stand-ins', async () => {
+    const own = randomUUID();
+    const backend = start({ PORT: '0', ORVALE_TOLVA_TOKEN_KEY: own, ORVALE_OSS_SIGNING_KEY: randomUUID() });
+    try {
+      const origin = await backend.ready;
+      const iat = Math.floor(Date.now() / 1000);
+      const forged = await signSimToken({ kind: 'login', openId: '7a1d0c3e5b8f2048', loginType: 1, iat }, dev.ORVALE_TOLVA_TOKEN_KEY);
       expect((await loginWith(origin, '7a1d0c3e5b8f2048', forged)).body.code).toBe(2002);
-      const login = await loginWith(origin, '5f3c9a1e7b2d4c60', await standInToken(origin, '5f3c9a1e7b2d4c60'));
+      // Signed as the real publisher's server would sign, with the key the two share.
+      const login = await loginWith(origin, '5f3c9a1e7b2d4c60', await signSimToken({ kind: 'login', openId: '5f3c9a1e7b2d4c60', loginType: 1, iat }, own));
       expect(login.body.code).toBe(1000);
       const auth = (login.body.data as { accessToken: string }).accessToken;
       const orderNum = ((await post(origin, '/app/payment/order/submit', { goodsId: 'g1' }, auth)).body.data as { orderNum: string }).orderNum;
       const notice = { orderNo: orderNum, amount: 600, channel: 4, outcome: 'paid' as const };
-      expect((await post(origin, '/sim-pay/notify', { ...notice, sign: await signSimPayment(notice, dev.ORVALE_TOLVA_TOKEN_KEY) })).status).toBe(400);
       const status = async () => (await (await fetch(`${origin}/app/payment/order/status?orderId=${orderNum}`, { headers: { authorization: auth } })).json()) as { data: { status: number } };
+      expect((await post(origin, '/sim-pay/notify', { ...notice, sign: await signSimPayment(notice, dev.ORVALE_TOLVA_TOKEN_KEY) })).status).toBe(400);
+      // The stand-ins would sign anything they are asked: a token for any account, "paid" for any order.
+      expect((await post(origin, '/sim-tolva/token', { kind: 'login', openId: '7a1d0c3e5b8f2048', loginType: 1 })).status).toBe(404);
+      expect((await post(origin, '/sim-pay/settle', notice)).status).toBe(404);
       expect((await status()).data.status).toBe(0);
-      expect((await post(origin, '/sim-pay/settle', notice)).body).toEqual({ ok: true, status: 1 });
+      expect((await post(origin, '/sim-pay/notify', { ...notice, sign: await signSimPayment(notice, own) })).body).toEqual({ ok: true, status: 1 });
       expect((await status()).data.status).toBe(1);
       // Outside local use nobody may reset, seed or read the state, nor inject faults.
       for (const [path, body] of [['/__control/reset', {}], ['/__control/seed', { user: {} }], ['/__control/fault', { method: 'GET', path: '/app/x', status: 500 }]] as const) {

@@ -10,6 +10,9 @@ import { TOLVA_TOKEN_KEY } from '../signing_keys';
  * here; the key stays in this process, so nothing the browser loads can sign.
  */
 
+/** The stand-ins' own endpoints; "/sim-pay/notify" is the back end's, which checks what it is sent. */
+export const STAND_IN_PATHS: readonly string[] = ['/sim-tolva/token', '/sim-pay/settle'];
+
 const OPEN_ID = /^[0-9A-Za-z_-]{1,64}$/;
 const LOGIN_TYPES = new Set([0, 1, 2, 3]);
 
