@@ -55,8 +55,9 @@ test('a gift from the user card: the diamonds go down, "赠送成功", the anima
 });
 
 test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none is left to send a second', async ({ page, backend }) => {
-  // The dialog's code comes with the card's (one file per feature), so the second tap lands while
-  // the first opening's dialog slides in; the join during a slow look-up is the unit tests' part.
+  // The card holds the receiver's record and the dialog's code comes with the card's, so the second
+  // tap lands while the first opening's dialog slides in; the join during a slow look-up is
+  // landscape_dialogs.e2e.ts's (the game's two messages) and the unit tests'.
   await openCard(page, backend);
   const action = page.getByTestId('user-card-action-礼物');
   const f = await finger(page);
