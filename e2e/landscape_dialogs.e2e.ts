@@ -129,6 +129,11 @@ test('over the landscape game a short balance leads to the recharge card, whose 
   await page.setViewportSize({ width: 667, height: 375 });
   await gameSend(page, { type: 'recharge' });
   await expectCardInColumn(page, 4);
+  await page.getByTestId('recharge-pack').nth(3).tap();
+  await expect(payDialog).toContainText('198.0元');
+  await expectInColumn(page, payDialog);
+  await payDialog.getByTestId('pay-dialog-close').tap();
+  await expect(payDialog).toHaveCount(0);
   await page.getByTestId('goods-dialog-close').tap();
   await expect(page.getByTestId('goods-dialog')).toHaveCount(0);
   await expect.poll(async () => (await received(page)).find((m) => m.type === 'recharge')?.data).toEqual({ diamond: 1980 });
