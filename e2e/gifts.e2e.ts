@@ -55,8 +55,9 @@ test('a gift from the user card: the diamonds go down, "赠送成功", the anima
 });
 
 test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none is left to send a second', async ({ page, backend }) => {
-  // The dialog's code comes with the card's (one file per feature), so the second tap lands while
-  // the first opening's dialog slides in; the join during a slow look-up is the unit tests' part.
+  // The card holds the receiver's record and the dialog's code comes with the card's, so the second
+  // tap lands while the first opening's dialog slides in; the join during a slow look-up is
+  // landscape_dialogs.e2e.ts's (the game's two messages) and the unit tests'.
   await openCard(page, backend);
   const action = page.getByTestId('user-card-action-礼物');
   const f = await finger(page);
@@ -74,7 +75,11 @@ test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none
   expect(await giftLog(backend)).toHaveLength(1);
 });
 
-test('a short balance offers "充值", which opens the recharge sheet; nothing is sent', async ({ page, backend }) => {
+test('a short balance offers "充值": two taps 50 ms apart open one recharge sheet over the gift dialog, whose 4th pack is bought; nothing is given', async ({ page, backend }) => {
+  const goods = await state<{ goods: Record<string, Slice[]> }>(backend, 'goods');
+  const pay = goods.goods.pay;
+  const fourth = { ...pay[2], id: 'g4', title: '1980钻石', price: 198, attachment: JSON.stringify([{ id: 'diamond', count: 1980 }]), orderNum: 4 };
+  await backend.seed({ goods: { goods: { ...goods.goods, pay: [...pay, fourth] } } });
   const users = (await state<{ users: Record<string, Slice> }>(backend, 'user')).users;
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], diamond: 0 } } } });
   await openCard(page, backend);
@@ -83,18 +88,44 @@ test('a short balance offers "充值", which opens the recharge sheet; nothing i
   await page.getByTestId('gift-send').tap();
   await expect(page.getByText('余额不足')).toBeVisible();
   await expect(page.getByText('是否去充值')).toBeVisible();
-  await page.getByTestId('mivo-dialog-confirm').tap();
-  await expect(page.getByTestId('goods-dialog')).toHaveAttribute('data-mode', 'sheet');
-  // The sheet spans the column, 3 packs to a row, each wholly on screen.
+  const f = await finger(page);
+  const confirm = page.getByTestId('mivo-dialog-confirm');
+  await f.tap(confirm);
+  await page.waitForTimeout(50);
+  await f.tap(confirm).catch(() => undefined);
+  const sheet = page.getByTestId('goods-dialog');
+  await expect(sheet).toHaveAttribute('data-mode', 'sheet');
+  await holdsFor(1500, async () => expect([await sheet.count(), await page.getByTestId('gift-dialog').count()]).toEqual([1, 1]));
+  // The second tap may land on a pack the sheet slid in under the finger, which opens that pack's
+  // pay-method dialog (a layer takes taps while it comes in); closed, it has sent nothing.
+  const payDialog = page.getByTestId('pay-dialog');
+  expect(await payDialog.count()).toBeLessThanOrEqual(1);
+  if ((await payDialog.count()) === 1) await page.getByTestId('pay-dialog-close').tap();
+  await expect(payDialog).toHaveCount(0);
+  expect(Object.keys((await state<{ orders: Slice }>(backend, 'payment')).orders)).toEqual([]);
+
+  // The sheet spans the column, 3 packs to a row, the 4th on the next, every one wholly on screen.
   const viewport = page.viewportSize()!;
-  const sheet = page.locator('.goods-dialog-frame');
-  await expect.poll(async () => Math.round((await sheet.boundingBox())?.y ?? -1) + Math.round((await sheet.boundingBox())?.height ?? 0)).toBe(viewport.height);
-  expect(Math.round((await sheet.boundingBox())!.width)).toBe(viewport.width);
-  const packs = await page.getByTestId('recharge-pack').all();
-  expect(packs).toHaveLength(3);
-  const boxes = await Promise.all(packs.map(async (p) => (await p.boundingBox())!));
-  expect(new Set(boxes.map((b) => Math.round(b.y))).size).toBe(1);
-  for (const b of boxes) expect([b.x >= 0, b.x + b.width <= viewport.width, b.y + b.height <= viewport.height]).toEqual([true, true, true]);
+  const frame = page.locator('.goods-dialog-frame');
+  await expect.poll(async () => Math.round((await frame.boundingBox())?.y ?? -1) + Math.round((await frame.boundingBox())?.height ?? 0)).toBe(viewport.height);
+  const f0 = (await frame.boundingBox())!;
+  expect(Math.round(f0.width)).toBe(viewport.width);
+  const packs = page.getByTestId('recharge-pack');
+  await expect(packs).toHaveCount(4);
+  const boxes = await Promise.all((await packs.all()).map(async (p) => (await p.boundingBox())!));
+  expect(boxes.map((b) => Math.round(b.y)).filter((y, i, all) => all.indexOf(y) === i)).toHaveLength(2);
+  expect(new Set(boxes.slice(0, 3).map((b) => Math.round(b.y))).size).toBe(1);
+  for (const b of boxes) expect([b.x >= 0, b.x + b.width <= viewport.width, b.y >= f0.y, b.y + b.height <= viewport.height]).toEqual([true, true, true, true]);
+
+  // The 4th pack is bought where it lies.
+  await f.tap(packs.nth(3));
+  await expect(payDialog).toContainText('198.0元');
+  await payDialog.getByTestId('pay-dialog-confirm').tap();
+  await expect(toast(page, '支付成功')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('goods-dialog-balance')).toHaveText('总资产：1980钻石');
+  await page.getByTestId('goods-dialog-close').tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('gift-balance')).toHaveText('余额：1980钻石');
   expect(await giftLog(backend)).toEqual([]);
 });
 

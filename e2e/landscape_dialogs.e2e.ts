@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, signedIn, type Backend } from './fixtures';
+import { test, expect, holdsFor, signedIn, type Backend } from './fixtures';
 import { emitToRoom, roomState, seedRoom } from './room_helpers';
 import { NOTICE_SAMPLES } from '../server/routes/operation';
 
@@ -14,6 +14,14 @@ const COLUMN = 480;
 
 async function state<T>(backend: Backend, slice: string): Promise<T> {
   return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
+}
+
+/** A 4th recharge pack after the seeded three: 1980 diamonds for 198 yuan. */
+async function seedFourthPack(backend: Backend): Promise<void> {
+  const goods = await state<{ goods: Record<string, Json[]> }>(backend, 'goods');
+  const pay = goods.goods.pay;
+  const fourth = { ...pay[2], id: 'g4', title: '1980钻石', price: 198, attachment: JSON.stringify([{ id: 'diamond', count: 1980 }]), orderNum: 4 };
+  await backend.seed({ goods: { goods: { ...goods.goods, pay: [...pay, fourth] } } });
 }
 
 const gameFrame = (page: Page) => {
@@ -68,10 +76,7 @@ async function expectCardInColumn(page: Page, columns: number): Promise<void> {
 }
 
 test('over the landscape game a short balance leads to the recharge card, whose 4th pack is bought; the card fits the column at 844 × 390 and 667 × 375', async ({ page, backend }) => {
-  const goods = await state<{ goods: Record<string, Json[]> }>(backend, 'goods');
-  const pay = goods.goods.pay;
-  const fourth = { ...pay[2], id: 'g4', title: '1980钻石', price: 198, attachment: JSON.stringify([{ id: 'diamond', count: 1980 }]), orderNum: 4 };
-  await backend.seed({ goods: { goods: { ...goods.goods, pay: [...pay, fourth] } } });
+  await seedFourthPack(backend);
   const users = (await state<{ users: Record<string, Json> }>(backend, 'user')).users;
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], diamond: 0 } } } });
   const roomId = await seedRoom(backend, TWO_PLAYER_BOOK, ['1024', '2048']);
@@ -124,9 +129,63 @@ test('over the landscape game a short balance leads to the recharge card, whose 
   await page.setViewportSize({ width: 667, height: 375 });
   await gameSend(page, { type: 'recharge' });
   await expectCardInColumn(page, 4);
+  await page.getByTestId('recharge-pack').nth(3).tap();
+  await expect(payDialog).toContainText('198.0元');
+  await expectInColumn(page, payDialog);
+  await payDialog.getByTestId('pay-dialog-close').tap();
+  await expect(payDialog).toHaveCount(0);
   await page.getByTestId('goods-dialog-close').tap();
   await expect(page.getByTestId('goods-dialog')).toHaveCount(0);
   await expect.poll(async () => (await received(page)).find((m) => m.type === 'recharge')?.data).toEqual({ diamond: 1980 });
+});
+
+/** How often 推理迷01's record was asked for. */
+const lookUps = async (backend: Backend) => (await state<{ list: { path: string; query: Json }[] }>(backend, 'requests')).list.filter((r) => r.path === '/app/user/info/detail' && r.query.id === '3001').length;
+
+/** Two messages from the game 50 ms apart, as a double tap on the game's own button sends them. */
+const gameSendTwice = (page: Page, message: Json) =>
+  gameFrame(page).evaluate(async (m) => {
+    const game = (window as unknown as { simGame: { send(m: Json): void } }).simGame;
+    game.send(m);
+    await new Promise((r) => setTimeout(r, 50));
+    game.send(m);
+  }, message);
+
+test('two gift or two recharge messages from the game 50 ms apart open one dialog each, the gift one while the receiver is still looked up', async ({ page, backend }) => {
+  await seedFourthPack(backend);
+  const roomId = await seedRoom(backend, TWO_PLAYER_BOOK, ['1024', '3001']);
+  await signedIn(page, { homeCovered: true });
+  await expect.poll(async () => (await roomState(page)).connection, { timeout: 15_000 }).toBe('connected');
+  await emitToRoom(backend, { roomId }, 'sc_lobbyUpdate', { state: 'Game' });
+  await expect(page.locator('[data-testid="unity-screen"][data-orientation="landscape"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/game/'))).toBe(true);
+  await expect.poll(async () => gameFrame(page).evaluate(() => typeof (window as unknown as { simGame?: unknown }).simGame)).toBe('object');
+
+  // 推理迷01's record is not held yet and answers slowly: both messages come while the first
+  // opening waits for it.
+  expect(await lookUps(backend)).toBe(0);
+  await backend.fault({ method: 'GET', path: '/app/user/info/detail', delayMs: 800 });
+  await gameSendTwice(page, { type: 'gift', id: '3001' });
+  const gift = page.getByTestId('gift-dialog');
+  await expect(gift).toHaveCount(1, { timeout: 10_000 });
+  await holdsFor(1500, async () => expect(await gift.count()).toBe(1));
+  // One look-up for both.
+  expect(await lookUps(backend)).toBe(1);
+  await page.getByTestId('nav-barrier').last().tap({ position: { x: 5, y: 5 } });
+  await expect(gift).toHaveCount(0);
+  await holdsFor(1000, async () => expect(await gift.count()).toBe(0));
+  // Each message is answered once the one dialog has closed.
+  await expect.poll(async () => (await received(page)).filter((m) => m.type === 'gift').length).toBe(2);
+
+  await gameSendTwice(page, { type: 'recharge' });
+  const card = page.getByTestId('goods-dialog');
+  await expect(card).toHaveCount(1);
+  await holdsFor(1500, async () => expect(await card.count()).toBe(1));
+  await expectCardInColumn(page, 4);
+  await page.getByTestId('goods-dialog-close').tap();
+  await expect(card).toHaveCount(0);
+  await holdsFor(1000, async () => expect(await card.count()).toBe(0));
+  await expect.poll(async () => (await received(page)).filter((m) => m.type === 'recharge').length).toBe(2);
 });
 
 // The notices' dialogs (HTML, web page, plain card) keep to the column as well.

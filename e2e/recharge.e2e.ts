@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn, top, type Backend } from './fixtures';
+import { test, expect, holdsFor, signedIn, top, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
 interface SimCall {
@@ -124,7 +124,11 @@ test.describe('failures', () => {
     await confirm(page);
     await expect(toast(page, '订单不存在')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId('pay-dialog')).toHaveCount(0);
-    expect(await statusQueries(backend)).toBe(1);
+    // A refusal is an answer: nothing is asked or reloaded later, past the next pause included.
+    await holdsFor(5_000, async () => {
+      expect(await statusQueries(backend)).toBe(1);
+      await expect(top(page).getByTestId('recharge-counter')).toHaveAttribute('data-value', '66');
+    });
   });
 
   test('a status query that fails otherwise reads "支付结果确认中"; the balance reloads after the next pause, showing the late settlement', async ({ page, backend }) => {
