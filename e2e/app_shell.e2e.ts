@@ -183,12 +183,15 @@ test.describe('service worker', () => {
     await page.waitForLoadState('networkidle');
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
+    const failed = failedAppFiles(context);
     await setPhoneOffline(context, true);
     await consent.getByTestId('user-protocol-agree').click();
     await expect(offlineDialog(page)).toBeVisible();
     await expect(offlineDialog(page)).toContainText('网络不可用，请检查您的网络，并重试。');
     await expect(offlineDialog(page).getByTestId('mivo-dialog-confirm')).toHaveText('重试');
     await expect(page.getByText('页面加载失败，请稍后重试')).toHaveCount(0);
+    // Everything up to the network check came with the summary: no file of the app failed once offline.
+    expect(failed).toEqual([]);
 
     await setPhoneOffline(context, false);
     await offlineDialog(page).getByTestId('mivo-dialog-confirm').click();

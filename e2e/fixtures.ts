@@ -11,10 +11,38 @@ export interface Backend {
 }
 
 /**
+ * The guard every end-to-end test runs under, the app's and the development pages' alike: no test
+ * may end with a page error, an unhandled rejection or an error the app's last-resort handler
+ * caught, on any of its phones: the default one, `newPhone`'s, any page or context the test opens
+ * itself (popups and frames included). A test that provokes one on purpose says so with
+ * `pageErrors.expect(...)`.
+ */
+export const guarded = base.extend<{ pageErrors: PageErrors }>({
+  page: async ({ page }, use) => {
+    initScriptsInTopFrameOnly(page);
+    await use(page);
+  },
+  pageErrors: [
+    async ({ browser, context }, use) => {
+      const guard = new ErrorGuard();
+      await guard.watch(context);
+      const restore = guard.watchNewContexts(browser);
+      try {
+        await use(guard);
+      } finally {
+        restore();
+      }
+      guard.check();
+    },
+    { auto: true },
+  ],
+});
+
+/**
  * Each worker runs its own local back end serving the built app, so tests can seed and break
  * it without stepping on each other. Every test starts from a reset back end.
  */
-export const test = base.extend<{ backend: Backend; failOnDialog: void; pageErrors: PageErrors; newPhone: () => Promise<Page> }, { workerBackend: Backend }>({
+export const test = guarded.extend<{ backend: Backend; failOnDialog: void; newPhone: () => Promise<Page> }, { workerBackend: Backend }>({
   workerBackend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture list from this pattern
     async ({}, use) => {
@@ -45,10 +73,6 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void; pageErro
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
   },
-  page: async ({ page }, use) => {
-    initScriptsInTopFrameOnly(page);
-    await use(page);
-  },
   // Another phone: a browser context of its own (its own storage, so its own signed-in user), with
   // the project's phone settings. Where two users meet, each gets one.
   newPhone: async ({ browser, backend }, use, testInfo) => {
@@ -68,23 +92,6 @@ export const test = base.extend<{ backend: Backend; failOnDialog: void; pageErro
     for (const c of contexts) await c.close();
     expect(dialogs, 'unexpected browser dialogs').toEqual([]);
   },
-  // No test may end with a page error, an unhandled rejection or an error the app's last-resort
-  // handler caught, on any of its phones: the default one, `newPhone`'s and any context the test
-  // opens itself. A test that provokes one on purpose says so with `pageErrors.expect(...)`.
-  pageErrors: [
-    async ({ browser, context }, use) => {
-      const guard = new ErrorGuard();
-      await guard.watch(context);
-      const restore = guard.watchNewContexts(browser);
-      try {
-        await use(guard);
-      } finally {
-        restore();
-      }
-      guard.check();
-    },
-    { auto: true },
-  ],
   // A browser dialog (alert, confirm) nobody expected fails the test.
   failOnDialog: [
     async ({ page }, use) => {
@@ -121,8 +128,8 @@ class ErrorGuard implements PageErrors {
   async watch(context: BrowserContext): Promise<void> {
     initScriptsInTopFrameOnly(context);
     const newPage = context.newPage.bind(context);
-    context.newPage = async () => {
-      const page = await newPage();
+    context.newPage = async (...args: Parameters<BrowserContext['newPage']>) => {
+      const page = await newPage(...args);
       initScriptsInTopFrameOnly(page);
       return page;
     };

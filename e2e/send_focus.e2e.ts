@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, finger, signedInAs, top } from './fixtures';
+import { test, expect, finger, holdsFor, signedInAs, top } from './fixtures';
 import { seedRoom } from './room_helpers';
 
 type ImWindow = { orvale?: { im(): Promise<{ openSingleChat(userId: string): Promise<void> }> } };
@@ -25,13 +25,12 @@ test('"发送" by touch keeps the chat field focused: the keyboard stays for the
     await f.tap(chat.getByTestId('chat-send'));
     await expect(chat.getByTestId('chat-text').last()).toHaveText(text);
     await expect(field).toHaveValue('');
-    expect(await focused(page)).toBe('chat-input-field');
+    await holdsFor(500, async () => expect(await focused(page)).toBe('chat-input-field'));
   }
   // A field without the focus stays without it.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await f.tap(chat.getByTestId('chat-send'));
-  await page.waitForTimeout(300);
-  expect(await focused(page)).not.toBe('chat-input-field');
+  await holdsFor(500, async () => expect(await focused(page)).not.toBe('chat-input-field'));
 });
 
 test('"发送" by touch on the lobby\'s empty chat field says "不能发送空消息" and keeps the field focused and the overlay open', async ({ page, backend }) => {
@@ -49,8 +48,8 @@ test('"发送" by touch on the lobby\'s empty chat field says "不能发送空�
   await expect(field).toBeFocused();
   await f.tap(page.getByTestId('input-overlay-send'));
   await expect(page.locator('.van-toast').filter({ hasText: '不能发送空消息' })).toBeVisible();
-  expect(await focused(page)).toBe('input-overlay-field');
-  await page.waitForTimeout(300);
-  await expect(page.getByTestId('input-overlay')).toHaveCount(1);
-  expect(await focused(page)).toBe('input-overlay-field');
+  await holdsFor(500, async () => {
+    expect(await focused(page)).toBe('input-overlay-field');
+    expect(await page.getByTestId('input-overlay').count()).toBe(1);
+  });
 });

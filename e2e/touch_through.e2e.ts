@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, finger, signedIn, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, signedIn, signedInAs, top, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
 
@@ -68,10 +68,10 @@ test.describe('the sign-in page under a quick finger', () => {
     await expect(page.getByText('恭喜获得奖励')).toBeVisible();
     await expect(card.getByTestId('sign-cell-2')).toHaveAttribute('data-look', 'today');
     // The page stays under the pop-up, and the claim was sent once.
-    await expect(page.getByTestId('sign-page')).toHaveCount(1);
-    await page.waitForTimeout(500);
-    await expect(page.getByTestId('sign-page')).toHaveCount(1);
-    expect(await requestsTo(backend, '/app/operation/task/fetch')).toBe(before + 1);
+    await holdsFor(800, async () => {
+      expect(await page.getByTestId('sign-page').count()).toBe(1);
+      expect(await requestsTo(backend, '/app/operation/task/fetch')).toBe(before + 1);
+    });
   });
 
   test('a touch on "领取" right after a notice reaches the button under the notice', async ({ page, backend }) => {

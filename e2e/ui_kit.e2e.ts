@@ -1,9 +1,9 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer, type RunningServer } from '../server/app';
-import { finger } from './fixtures';
+import { expect, finger, guarded as base } from './fixtures';
 
 // The UI kit's gallery is a development page of its own: it is built here, beside the test,
 // and never ships in the app's build.

@@ -39,10 +39,5 @@ async function main(): Promise<void> {
   registerServiceWorker(firstScreenSettled(navigator));
 }
 
-main().catch((err: unknown) => {
-  try {
-    logger.e('FlutterError', err, err instanceof Error ? err.stack : undefined);
-  } catch {
-    console.error(err);
-  }
-});
+// A start that fails is an uncaught error like any other (before the logger exists, the console has it).
+main().catch(logUncaught);
