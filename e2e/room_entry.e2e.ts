@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, finger, readAppFile, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, readAppFile, signedInAs, top, type Backend } from './fixtures';
 import { emitToRoom, inRoom, roomState, roomsOnServer, seedRoom } from './room_helpers';
 
 // "落花时节" (book0013): two roles, free for a while.
@@ -214,6 +214,9 @@ test('B, seated in its own waiting lobby, accepts A\'s invitation card: "确定"
   await card.getByTestId('invite-accept').tap();
   const ask = dialog(b.page, '是否离开原房间，加入该房间？');
   await expect(ask).toContainText('您当前已有房间');
+  // The card stands above the question: another tap on it asks nothing more.
+  await card.getByTestId('invite-accept').tap();
+  await holdsFor(1000, async () => expect(b.page.getByTestId('mivo-dialog')).toHaveCount(1));
   await ask.getByRole('button', { name: '确定' }).tap();
 
   await expect.poll(b.toasts).toContain('加入房间成功');
@@ -269,10 +272,14 @@ test('a room held away from the lobby shows the pill; its "退出" leaves the ro
   await expect.poll(async () => (await pill.boundingBox())!.x, { timeout: 30_000 }).toBeLessThan(2);
   await expect(lobby(b.page)).toHaveCount(0);
 
-  // "不退出" keeps everything; "退出" leaves.
+  // "不退出" keeps everything; "退出" leaves. The pill stands above the dialog: a second tap on
+  // it while its question is open asks nothing more.
   await touch.tap(pill.getByTestId('room-pill-power'));
   const ask = dialog(b.page, '确定退出房间?');
   await expect(ask).toContainText('退出房间');
+  await touch.tap(pill.getByTestId('room-pill-power'));
+  await touch.tap(pill.getByText('落花时节'));
+  await holdsFor(1000, async () => expect(b.page.getByTestId('mivo-dialog')).toHaveCount(1));
   await ask.getByRole('button', { name: '不退出' }).tap();
   await expect(ask).toHaveCount(0);
   await expect(pill).toBeVisible();
