@@ -137,13 +137,16 @@ test('buying a room\'s paid script in its room dialog says "购买成功" in the
   await backend.seed({ user: { users: { ...users, '4096': { ...users['4096'], coin: 500 } } } });
   // Each toast's text and where its box stood, however briefly it showed.
   await page.addInitScript(() => {
-    const seen: { text: string; top: number; bottom: number }[] = [];
+    const seen: { text: string; x: number; y: number }[] = [];
     (window as unknown as { __toastBoxes: typeof seen }).__toastBoxes = seen;
     new MutationObserver(() => {
       for (const t of Array.from(document.querySelectorAll<HTMLElement>('.van-toast'))) {
         const text = t.innerText.trim();
         const box = t.getBoundingClientRect();
-        if (text && t.style.display !== 'none' && box.height > 0 && seen.at(-1)?.text !== text) seen.push({ text, top: box.top, bottom: box.bottom });
+        // Its centre against the app's column.
+        const column = document.querySelector('.app-column')!.getBoundingClientRect();
+        const centre = { x: (box.left + box.right) / 2 - (column.left + column.right) / 2, y: (box.top + box.bottom) / 2 - (column.top + column.bottom) / 2 };
+        if (text && t.style.display !== 'none' && box.height > 0 && seen.at(-1)?.text !== text) seen.push({ text, ...centre });
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   });
@@ -153,11 +156,11 @@ test('buying a room\'s paid script in its room dialog says "购买成功" in the
   await expect(roomDialog.getByTestId('room-dialog-join')).toContainText('30');
   await roomDialog.getByTestId('room-dialog-join').tap();
   await expect(page.getByTestId('game-room-ready-page')).toBeVisible();
-  const toasts = await page.evaluate(() => (window as unknown as { __toastBoxes: { text: string; top: number; bottom: number }[] }).__toastBoxes);
+  const toasts = await page.evaluate(() => (window as unknown as { __toastBoxes: { text: string; x: number; y: number }[] }).__toastBoxes);
   const bought = toasts.find((t) => t.text === '购买成功');
   expect(bought, toasts.map((t) => t.text).join(' / ')).toBeDefined();
-  const middle = (await page.evaluate(() => innerHeight)) / 2;
-  expect(Math.abs((bought!.top + bought!.bottom) / 2 - middle)).toBeLessThan(40);
+  expect(Math.abs(bought!.x)).toBeLessThan(2);
+  expect(Math.abs(bought!.y)).toBeLessThan(40);
 });
 
 test('the quick-join animation stops drawing while the room list covers the entry tab, and draws again once back', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, finger, readAppFile, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, readAppFile, signedInAs, top, type Backend } from './fixtures';
 import { emitToRoom, inRoom, roomState, roomsOnServer, seedRoom } from './room_helpers';
 
 // "落花时节" (book0013): two roles, free for a while.
@@ -214,6 +214,9 @@ test('B, seated in its own waiting lobby, accepts A\'s invitation card: "确定"
   await card.getByTestId('invite-accept').tap();
   const ask = dialog(b.page, '是否离开原房间，加入该房间？');
   await expect(ask).toContainText('您当前已有房间');
+  // The card stands above the question: another tap on it asks nothing more.
+  await card.getByTestId('invite-accept').tap();
+  await holdsFor(1000, async () => expect(b.page.getByTestId('mivo-dialog')).toHaveCount(1));
   await ask.getByRole('button', { name: '确定' }).tap();
 
   await expect.poll(b.toasts).toContain('加入房间成功');
@@ -269,10 +272,14 @@ test('a room held away from the lobby shows the pill; its "退出" leaves the ro
   await expect.poll(async () => (await pill.boundingBox())!.x, { timeout: 30_000 }).toBeLessThan(2);
   await expect(lobby(b.page)).toHaveCount(0);
 
-  // "不退出" keeps everything; "退出" leaves.
+  // "不退出" keeps everything; "退出" leaves. The pill stands above the dialog: a second tap on
+  // it while its question is open asks nothing more.
   await touch.tap(pill.getByTestId('room-pill-power'));
   const ask = dialog(b.page, '确定退出房间?');
   await expect(ask).toContainText('退出房间');
+  await touch.tap(pill.getByTestId('room-pill-power'));
+  await touch.tap(pill.getByText('落花时节'));
+  await holdsFor(1000, async () => expect(b.page.getByTestId('mivo-dialog')).toHaveCount(1));
   await ask.getByRole('button', { name: '不退出' }).tap();
   await expect(ask).toHaveCount(0);
   await expect(pill).toBeVisible();
@@ -320,6 +327,9 @@ test('on a phone with a notch and a home indicator the pill and the invitation c
   await dragTo(start, { x: start.x + 20, y: screenHeight - 2 });
   const pillBand = band(start.height);
   await expect.poll(async () => Math.abs((await pill.boundingBox())!.y - pillBand.bottom), { timeout: 30_000 }).toBeLessThan(2);
+  // Up to the screen's top edge: it springs back down to 16 below the notch, never under the status bar.
+  await dragTo((await pill.boundingBox())!, { x: start.x + 20, y: 2 });
+  await expect.poll(async () => Math.abs((await pill.boundingBox())!.y - pillBand.top), { timeout: 30_000 }).toBeLessThan(2);
 
   // The invitation card, let go at the top limit of a screen without insets, springs on down to
   // 16 below the notch (well before its 10 s are over: the spring is slow, so only its start is
@@ -338,10 +348,22 @@ test('on a phone with a notch and a home indicator the pill and the invitation c
   expect(band(cardBox.height).top).toBeGreaterThan(plainTop + 30);
   // The card follows the finger exactly: its top lands where the finger's move puts it.
   await dragTo(cardBox, { x: cardBox.x + 20, y: cardBox.y + cardBox.height / 2 + (plainTop + 1 - cardBox.y) });
-  await expect.poll(async () => (await card.boundingBox())?.y ?? 0, { timeout: 8000 }).toBeGreaterThan(plainTop + 10);
+  // It moves towards the band's top and never past it.
+  let lowest = 0;
+  await expect
+    .poll(
+      async () => {
+        const y = (await card.boundingBox())?.y ?? 0;
+        lowest = Math.max(lowest, y);
+        return y;
+      },
+      { timeout: 8000 },
+    )
+    .toBeGreaterThan(plainTop + 10);
+  expect(lowest).toBeLessThan(band(cardBox.height).top + 1);
 });
 
-test('reloaded during a running game, the home screen shows the pill; its power offers "剧本已开始" and "进入" goes back into the game', async ({ backend, newPhone }) => {
+test('reloaded during a running game, the home screen shows the pill and the repeated "Game" starts nothing for 5 s; its power offers "剧本已开始", and its "进入" goes back into the game as "返回房间"', async ({ backend, newPhone }) => {
   test.slow();
   const roomId = await seedRoom(backend, TWO_ROLES, ['1024', '2048']);
   const a = await phone(newPhone);
@@ -354,14 +376,22 @@ test('reloaded during a running game, the home screen shows the pill; its power 
   for (const p of [a.page, b.page]) await expect(p.locator('[data-testid="unity-screen"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
 
   const watched = await watchFor(b.page, { pill: { selector: '[data-testid="room-pill"]' }, countdown: { selector: '[data-testid="room-countdown"]' }, game: { selector: '[data-testid="unity-screen"]' } });
+  // When the server's repeat of the running state reaches the restored room socket.
+  const replay: { at: number | null } = { at: null };
+  b.page.on('websocket', (ws) => {
+    ws.on('framereceived', ({ payload }) => {
+      if (replay.at === null && typeof payload === 'string' && /^42\["sc_lobbyUpdate",\{"state":"Game"\}\]$/.test(payload)) replay.at = Date.now();
+    });
+  });
   await b.page.reload();
   await expect(b.page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
   const pill = b.page.getByTestId('room-pill');
   await expect(pill).toBeVisible();
-  // The server repeats the running state to the restored socket: for 5 s after the pill shows,
-  // neither the countdown nor the game view comes, and nothing counts as a start.
+  // The server repeats the running state to the restored socket: for 5 s after the pill shows, and
+  // after that repeat came, neither the countdown nor the game view comes, and nothing counts as a start.
   await expect.poll(async () => (await roomState(b.page)).connection).toBe('connected');
-  await heldFor((await watched()).pill, 5000);
+  await expect.poll(() => replay.at, { timeout: 15_000 }).not.toBeNull();
+  await heldFor(Math.max((await watched()).pill, replay.at ?? 0), 5000);
   expect(Object.keys(await watched())).toEqual(['pill']);
   await expect(pill).toBeVisible();
   expect((await roomState(b.page)).isGaming).toBe(false);
@@ -376,8 +406,11 @@ test('reloaded during a running game, the home screen shows the pill; its power 
   await expect(ask).toHaveCount(0);
   await expect(pill).toBeVisible();
 
-  await touch.tap(pill.getByTestId('room-pill-power'));
-  await ask.getByRole('button', { name: '进入' }).tap();
+  // A tap on the pill itself asks "返回房间"; its "进入" goes back in.
+  await touch.tap(pill.getByText('落花时节'));
+  const back = dialog(b.page, '确定返回房间?');
+  await expect(back).toContainText('返回房间');
+  await back.getByRole('button', { name: '进入' }).tap();
   await expect(b.page.locator('[data-testid="unity-screen"][data-cover="off"]')).toBeVisible({ timeout: 30_000 });
   await expect(pill).toHaveCount(0);
   const state = await roomState(b.page);
