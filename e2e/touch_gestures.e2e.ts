@@ -120,20 +120,36 @@ test('a finger that catches the sliding pages opens nothing under it; on resting
   await f.tap(c.tab('推荐'));
   await showing(c, '推荐');
 
+  // Every event of a touch that reaches the card, or anything in it, is written down.
+  await tile.evaluate((el) => {
+    const seen: string[] = [];
+    (window as unknown as { tileSaw: string[] }).tileSaw = seen;
+    for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']) el.addEventListener(type, () => seen.push(type));
+  });
+  const tileSaw = () => page.evaluate(() => (window as unknown as { tileSaw: string[] }).tileSaw.slice());
+
   // Frames advance only when the test says so: the finger lands on a card 90 ms into the slide.
   await page.clock.pauseAt(new Date(Date.now() + 60_000));
   await f.tap(c.tab('剧本库'));
   await page.clock.runFor(90);
   const box = (await tile.boundingBox())!;
   const x = Math.min(box.x + box.width / 2, 360);
+  const y = box.y + box.height / 2;
+  // Still sliding: the card is on its way in, not where it will rest, and the finger is on it.
   expect(x).toBeGreaterThan(0);
-  await f.down(x, box.y + box.height / 2);
+  expect(await c.library.evaluate((el) => el.getBoundingClientRect().left)).toBeGreaterThan(20);
+  expect(await tile.evaluate((el, [px, py]) => el.contains(document.elementFromPoint(px, py)), [x, y])).toBe(true);
+  await f.down(x, y);
   await f.up();
   await page.clock.runFor(1000);
   await page.clock.resume();
   await showing(c, '剧本库');
-  await holdsFor(1500, async () => expect(await top(page).getAttribute('data-route')).toBe('/playbook'));
+  await holdsFor(1500, async () => {
+    expect(await top(page).getAttribute('data-route')).toBe('/playbook');
+    expect(await tileSaw()).toEqual([]);
+  });
 
   await f.tap(tile);
   await expect(top(page)).toHaveAttribute('data-route', /^\/playbook\/detail/);
+  expect(await tileSaw()).toEqual(['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click']);
 });

@@ -76,11 +76,30 @@ function landedAt(asked: string, final: string): string {
   return hash !== '' && !final.includes('#') ? final + hash : final;
 }
 
+/** The query key that gives a page asked for afresh an address no cache holds. */
+export const FRESH_KEY = '_fresh';
+
 /**
- * Prepares `url` for a frame. `fresh` asks the network again instead of any cached copy (the
- * page's "clearCache"). `bridge` lets an own page that loads the bridge script bind it.
+ * `url` with `FRESH_KEY` added to its query. A page cannot clear or pass by the cache a frame's
+ * document comes from (the browser keeps frame documents apart from the app's own requests, and a
+ * frame cannot be told to reload), so a fresh copy is asked for under an address of its own; the
+ * page reads the key among its query's.
  */
-export async function prepareFramePage(url: string, options: { fresh?: boolean; bridge?: boolean } = {}): Promise<FramePage> {
+export function freshAddress(url: string, now = Date.now()): string {
+  const parsed = parseUrl(url);
+  if (!parsed) return url;
+  const key = `${FRESH_KEY}=${now}`;
+  parsed.search = parsed.search === '' ? `?${key}` : `${parsed.search}&${key}`;
+  return parsed.href;
+}
+
+/**
+ * Prepares `asked` for a frame. `fresh` loads the page anew from the network, not from any cached
+ * copy (the page's "clearCache"; its sub-resources keep their own cache rules). `bridge` lets an
+ * own page that loads the bridge script bind it.
+ */
+export async function prepareFramePage(asked: string, options: { fresh?: boolean; bridge?: boolean } = {}): Promise<FramePage> {
+  const url = options.fresh ? freshAddress(asked) : asked;
   if (!isOwnWebPage(url)) return plainFramePage(url);
   try {
     const response = await fetch(url, { cache: options.fresh ? 'reload' : 'default', credentials: 'omit', redirect: 'follow' });

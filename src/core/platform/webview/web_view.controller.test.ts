@@ -10,7 +10,7 @@ import { Toast } from '@/widgets/toast';
 import { BRIDGE_TAG, WebBridge } from './web_bridge';
 import { WebViewController } from './web_view.controller';
 import { navigationFilter } from './navigation_filter';
-import { readPage, sandboxFor } from './web_frame';
+import { freshAddress, readPage, sandboxFor } from './web_frame';
 
 const OWN = 'https://res.orvale.example';
 
@@ -95,7 +95,8 @@ describe('loading the address', () => {
       const c = new WebViewController({ url, clearCache: '1' });
       await c.start();
       const page = c.page.value;
-      expect(page?.url).toBe(url);
+      // "clearCache" "1": the whole address, with the key that gives it a fresh copy.
+      expect(page?.url).toMatch(/^https:\/\/res\.orvale\.example\/h5\/a\.html\?level=3&exp=20&_fresh=\d+#top$/);
       expect(page?.sandbox.split(' ')).not.toContain('allow-same-origin');
       expect(page?.name).toMatch(/^orvale-bridge:[0-9a-f]{32}$/);
       expect(page?.name).toBe(`orvale-bridge:${page?.nonce ?? ''}`);
@@ -142,6 +143,23 @@ describe('loading the address', () => {
 });
 
 describe('web frames', () => {
+  // A frame's document cannot be refetched by the app, only asked for under another address.
+  it.each([
+    ['https://a.example/p.html', 'https://a.example/p.html?_fresh=7'],
+    ['https://a.example/p.html?level=3&q=%E4%BD%A0+b#top', 'https://a.example/p.html?level=3&q=%E4%BD%A0+b&_fresh=7#top'],
+    ['https://a.example/?', 'https://a.example/?_fresh=7'],
+    ['not an address', 'not an address'],
+  ])('a fresh copy of %j is asked for as %j', (url, fresh) => {
+    expect(freshAddress(url, 7)).toBe(fresh);
+  });
+
+  it('"clearCache" "1" on a page of another host loads it under a fresh address too', async () => {
+    const c = new WebViewController({ url: 'https://a.example/p.html?x=1', clearCache: '1' });
+    await c.start();
+    expect(c.page.value?.url).toMatch(/^https:\/\/a\.example\/p\.html\?x=1&_fresh=\d+$/);
+    c.close();
+  });
+
   it.each([
     [`${window.location.origin}/upload/a.html`, false],
     [`${window.location.origin}/oss/h5/a.html`, false],
