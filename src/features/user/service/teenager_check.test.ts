@@ -45,6 +45,19 @@ describe('checkTeenager', () => {
     expect(checkTeenager(new Date(2026, 11, 25, 2, 0), null)).toBe(true);
   });
 
+  it('pushes one lock page for checks that come while it stands, and another once it has left', async () => {
+    expect(checkTeenager(at(23), user(1))).toBe(false);
+    expect(checkTeenager(at(23), user(1))).toBe(false);
+    expect(navigator.entries.value.filter((e) => e.settings.name === '/teenager/lock')).toHaveLength(1);
+    navigator.back();
+    expect(navigator.currentRoute).toBe('/splash');
+    // Once its push has answered, the next check locks again.
+    await vi.waitFor(() => {
+      checkTeenager(at(23), user(1));
+      expect(navigator.currentRoute).toBe('/teenager/lock');
+    });
+  });
+
   it('reads the hour when it runs: a page built at 21:59:59.5 is locked by the check a second later', async () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date(2026, 11, 21, 21, 59, 59, 500));

@@ -1,9 +1,12 @@
+import { logger } from '@/core/utils/logger';
 import { navigator } from '@/routes/navigator';
 import type { UserInfo } from '../domain/entities/user_info';
 import { AuthService } from './auth.service';
 
 /** Set once the guardian has unlocked teenager mode; lasts for the rest of the process. */
 let unlockedForProcess = false;
+/** The lock page is on the stack: two guarded pages built together must not push it twice. */
+let lockShown = false;
 
 export function unlockTeenagerForProcess(): void {
   unlockedForProcess = true;
@@ -12,6 +15,7 @@ export function unlockTeenagerForProcess(): void {
 /** @internal */
 export function resetTeenagerCheckForTest(): void {
   unlockedForProcess = false;
+  lockShown = false;
 }
 
 function signedInUser(): UserInfo | null {
@@ -27,7 +31,14 @@ export function checkTeenager(now: Date = new Date(), user: Pick<UserInfo, 'teen
   const hour = now.getHours();
   if (hour >= 6 && hour <= 21) return true;
   if (user === null || user.teen !== 0) {
-    void navigator.toNamed('/teenager/lock');
+    if (!lockShown) {
+      lockShown = true;
+      // The push answers once the lock page has left the stack.
+      navigator
+        .toNamed('/teenager/lock')
+        .catch((e: unknown) => logger.e('teenager lock failed', e))
+        .finally(() => (lockShown = false));
+    }
     return false;
   }
   return true;
