@@ -1,4 +1,4 @@
-import { fetchLottie } from '@/widgets/lottie/lottie_archive';
+import { fetchLottie } from './lottie_archive';
 
 /** Animation data by address, shared by every card that shows the same animation. */
 const cache = new Map<string, Promise<unknown | null>>();
