@@ -1,9 +1,9 @@
 import { fetchLottie } from './lottie_archive';
 
-/** Animation data by address, shared by every card that shows the same animation. */
+/** Animation data by address, shared by every view that shows the same animation. */
 const cache = new Map<string, Promise<unknown | null>>();
 
-/** The border animation's data, fetched once; null when it cannot be had, so a card shows no border. */
+/** An animation's data, fetched once; null when it cannot be had, so its view stays empty. */
 export function loadAnimationData(url: string): Promise<unknown | null> {
   let pending = cache.get(url);
   if (!pending) {
