@@ -7,8 +7,8 @@ import type { UserInfo } from '@/features/user/domain/entities/user_info';
 import type { RoleInfo } from '../../domain/entities/play_book';
 import type { PlayBookHistory, ResultPlayer } from '../../domain/entities/play_book_history';
 import { PlayBookService } from '../../service/playbook.service';
-import HistoryQuestionDialog from '../widgets/room/history_question_dialog.widget.vue';
-import { roleQuestions } from '../widgets/room/history_questions';
+import HistoryQuestionDialog from '../widgets/history/history_question_dialog.widget.vue';
+import { roleQuestions } from '../widgets/history/history_questions';
 
 /** The review waits this long after its first frame before it asks for the players. */
 export const HISTORY_DETAIL_DELAY_MS = 200;

@@ -1,8 +1,8 @@
 import { markRaw } from 'vue';
 import { navigator } from '@/routes/navigator';
-import type { RoleInfo } from '../../../domain/entities/play_book';
-import type { GameRoomService } from '../../../service/game_room.service';
-import type { Player } from '../../../service/game_room/room_model';
+import type { RoleInfo } from '../../../../domain/entities/play_book';
+import type { GameRoomService } from '../../../../service/game_room.service';
+import type { Player } from '../../../../service/game_room/room_model';
 import RoomSeatSheet from './room_seat_sheet.widget.vue';
 
 /** The sheet for a role another player holds: "交换角色", and for the leader "请出房间". */

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import CategoryHeader from './category_header.widget.vue';
+import CategoryHeader from '../category_header.widget.vue';
 import MarqueeWidget from './marquee.widget.vue';
 import BookListCover from './book_list_cover.widget.vue';
-import { PlayBook } from '../../domain/entities/play_book';
+import { PlayBook } from '../../../domain/entities/play_book';
 
 describe('MarqueeWidget', () => {
   it('joins the notice texts into one line with nothing between them', () => {

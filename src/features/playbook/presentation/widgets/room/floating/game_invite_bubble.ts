@@ -1,7 +1,7 @@
 import { defineAsyncComponent } from 'vue';
 import { services } from '@/core/injection/locator';
 import { rootOverlay, type OverlayEntry } from '@/widgets/root_overlay';
-import { GameRoomService } from '../../../service/game_room.service';
+import { GameRoomService } from '../../../../service/game_room.service';
 
 /** How long the card stands, ms; it closes on the first tick past it. */
 export const INVITE_LIFE_MS = 10_000;

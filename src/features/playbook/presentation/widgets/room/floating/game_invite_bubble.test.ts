@@ -4,9 +4,9 @@ import { mount, flushPromises } from '@vue/test-utils';
 import { services } from '@/core/injection/locator';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { UserService } from '@/features/user/service/user.service';
-import { GameRoomService } from '../../../service/game_room.service';
-import { GameRoom } from '../../../domain/entities/game_room';
-import { PlayBook } from '../../../domain/entities/play_book';
+import { GameRoomService } from '../../../../service/game_room.service';
+import { GameRoom } from '../../../../domain/entities/game_room';
+import { PlayBook } from '../../../../domain/entities/play_book';
 import { GameInviteBubble, INVITE_LIFE_MS, INVITE_TICK_MS } from './game_invite_bubble';
 import Card from './game_invite_bubble.widget.vue';
 
