@@ -6,8 +6,8 @@ import { navigator } from '@/routes/navigator';
 import { OneOpening } from '@/widgets/dialog/one_opening';
 import ZoomIn from '@/widgets/dialog/zoom_in.widget.vue';
 import { Toast } from '@/widgets/toast';
-import type { UserInfo } from '../../domain/entities/user_info';
-import { UserService } from '../../service/user.service';
+import type { UserInfo } from '../../../domain/entities/user_info';
+import { UserService } from '../../../service/user.service';
 import UserInfoDialogWidget from './user_info_dialog.widget.vue';
 
 /** One entry of the card's action row: a picture when set, else the icon. */
@@ -67,6 +67,6 @@ export async function openChatWith(user: UserInfo, closeCard: () => void): Promi
 
 /** Pushes the report page for the user. */
 export async function openReport(user: UserInfo): Promise<void> {
-  const page = await import('../pages/profile/report.page.vue');
+  const page = await import('../../pages/profile/report.page.vue');
   await navigator.to(markRaw(page.default), { props: { user } });
 }

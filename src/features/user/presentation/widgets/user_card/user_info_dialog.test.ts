@@ -7,8 +7,8 @@ import { navigator } from '@/routes/navigator';
 import { Toast } from '@/widgets/toast';
 import { ContactsService } from '@/features/im/service/contacts.service';
 import { GiftServer } from '@/features/goods/service/gift.server';
-import { UserInfo } from '../../domain/entities/user_info';
-import { UserService } from '../../service/user.service';
+import { UserInfo } from '../../../domain/entities/user_info';
+import { UserService } from '../../../service/user.service';
 import UserInfoDialogWidget from './user_info_dialog.widget.vue';
 import { UserInfoDialog } from './user_info_dialog';
 
