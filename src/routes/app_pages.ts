@@ -6,7 +6,7 @@ const teenager = (): RouteMiddleware[] => [new TeenagerMiddleware()];
 
 const empty = () => import('./empty.page.vue');
 const settingPage = () => import('@/features/user/presentation/pages/setting/setting.page.vue');
-const historyPage = () => import('@/features/playbook/presentation/pages/play_book_history.page.vue');
+const historyPage = () => import('@/features/playbook/presentation/pages/history/play_book_history.page.vue');
 
 // The developer tools exist in development builds only; a production build leaves their code out.
 const devToolPages: RouteDef[] = import.meta.env.DEV
@@ -34,9 +34,9 @@ function buildPages(devTools: boolean): RouteDef[] {
       middlewares: teenager(),
       children: [
         { name: '/detail', page: () => import('@/features/playbook/presentation/pages/play_book_detail.page.vue') },
-        { name: '/find', page: () => import('@/features/playbook/presentation/pages/find_play_book.page.vue') },
-        { name: '/own', page: () => import('@/features/playbook/presentation/pages/play_book_own.page.vue') },
-        { name: '/wanted/list/:id', page: () => import('@/features/playbook/presentation/pages/want_play_users.page.vue') },
+        { name: '/find', page: () => import('@/features/playbook/presentation/pages/find/find_play_book.page.vue') },
+        { name: '/own', page: () => import('@/features/playbook/presentation/pages/own/play_book_own.page.vue') },
+        { name: '/wanted/list/:id', page: () => import('@/features/playbook/presentation/pages/wanted/want_play_users.page.vue') },
         { name: '/hisotry', page: historyPage },
       ],
     },

@@ -5,8 +5,8 @@ import { PaginationMixin } from '@/widgets/mixin/pagination_mixin';
 import { Toast } from '@/widgets/toast';
 import { AuthService } from '@/features/user/service/auth.service';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
-import type { PlayBook, PlayBookWantedUser } from '../../domain/entities/play_book';
-import { PlayBookService } from '../../service/playbook.service';
+import type { PlayBook, PlayBookWantedUser } from '../../../domain/entities/play_book';
+import { PlayBookService } from '../../../service/playbook.service';
 
 type WantedUser = PlayBookWantedUser<UserInfo>;
 

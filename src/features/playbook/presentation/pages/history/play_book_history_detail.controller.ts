@@ -4,11 +4,11 @@ import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import { UserService } from '@/features/user/service/user.service';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
-import type { RoleInfo } from '../../domain/entities/play_book';
-import type { PlayBookHistory, ResultPlayer } from '../../domain/entities/play_book_history';
-import { PlayBookService } from '../../service/playbook.service';
-import HistoryQuestionDialog from '../widgets/history/history_question_dialog.widget.vue';
-import { roleQuestions } from '../widgets/history/history_questions';
+import type { RoleInfo } from '../../../domain/entities/play_book';
+import type { PlayBookHistory, ResultPlayer } from '../../../domain/entities/play_book_history';
+import { PlayBookService } from '../../../service/playbook.service';
+import HistoryQuestionDialog from '../../widgets/history/history_question_dialog.widget.vue';
+import { roleQuestions } from '../../widgets/history/history_questions';
 
 /** The review waits this long after its first frame before it asks for the players. */
 export const HISTORY_DETAIL_DELAY_MS = 200;

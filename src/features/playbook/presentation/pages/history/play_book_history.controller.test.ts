@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ResultData, ResultPlayer } from '../../domain/entities/play_book_history';
-import { questionRows, roleQuestions, type RoleQuestion } from '../widgets/history/history_questions';
+import { ResultData, ResultPlayer } from '../../../domain/entities/play_book_history';
+import { questionRows, roleQuestions, type RoleQuestion } from '../../widgets/history/history_questions';
 import { gameMinutesText, gameStartText, playerFigures, playerTags } from './play_book_history.controller';
 
 const player = (o: Partial<{ roleStatus: number; answers: Record<string, number>; quit: number; playCount: number; coin: number | null }> = {}) =>

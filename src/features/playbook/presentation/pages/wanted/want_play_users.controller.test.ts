@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCatalogueTestKit, TEST_USER, type CatalogueTestKit } from '../../testing/catalogue_test_kit';
-import { PlayBookRepositoryImpl } from '../../data/repositories/playbook.repository';
-import { PlayBookWantedUser } from '../../domain/entities/play_book';
-import { PlayBookHistory, ResultData, ResultPlayer } from '../../domain/entities/play_book_history';
-import { PlayBookService } from '../../service/playbook.service';
+import { startCatalogueTestKit, TEST_USER, type CatalogueTestKit } from '../../../testing/catalogue_test_kit';
+import { PlayBookRepositoryImpl } from '../../../data/repositories/playbook.repository';
+import { PlayBookWantedUser } from '../../../domain/entities/play_book';
+import { PlayBookHistory, ResultData, ResultPlayer } from '../../../domain/entities/play_book_history';
+import { PlayBookService } from '../../../service/playbook.service';
 import { UserRepositoryImpl } from '@/features/user/data/repositories/user.repository';
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
@@ -13,7 +13,7 @@ import { services } from '@/core/injection/locator';
 import { preferences } from '@/platform/preferences';
 import { Toast } from '@/widgets/toast';
 import { WantPlayUsersController } from './want_play_users.controller';
-import { PlayBookHistoryDetailController } from './play_book_history_detail.controller';
+import { PlayBookHistoryDetailController } from '../history/play_book_history_detail.controller';
 
 let kit: CatalogueTestKit;
 let service: PlayBookService;

@@ -3,9 +3,9 @@ import { services } from '@/core/injection/locator';
 import type { Lifecycle } from '@/core/injection/container';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
 import { RefreshController } from '@/widgets/mixin/pagination_mixin';
-import { FilterCatgory, type FilterItem } from '../../domain/entities/filter_catgory';
-import type { PlayBook } from '../../domain/entities/play_book';
-import { PlayBookService } from '../../service/playbook.service';
+import { FilterCatgory, type FilterItem } from '../../../domain/entities/filter_catgory';
+import type { PlayBook } from '../../../domain/entities/play_book';
+import { PlayBookService } from '../../../service/playbook.service';
 
 /** How far before the end of the list the next page is asked for, in logical pixels. */
 export const LOAD_AHEAD_PX = 1000;

@@ -2,8 +2,8 @@ import { ref } from 'vue';
 import { services } from '@/core/injection/locator';
 import { PaginationMixin } from '@/widgets/mixin/pagination_mixin';
 import { Toast } from '@/widgets/toast';
-import type { PlayBook } from '../../domain/entities/play_book';
-import { PlayBookService } from '../../service/playbook.service';
+import type { PlayBook } from '../../../domain/entities/play_book';
+import { PlayBookService } from '../../../service/playbook.service';
 
 /** The owned-scripts page waits this long after its first frame before it loads. */
 export const OWN_FIRST_LOAD_DELAY_MS = 500;

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCatalogueTestKit, type CatalogueTestKit } from '../../testing/catalogue_test_kit';
-import { PlayBookRepositoryImpl } from '../../data/repositories/playbook.repository';
-import { FilterCatgory } from '../../domain/entities/filter_catgory';
-import { PlayBookService } from '../../service/playbook.service';
+import { startCatalogueTestKit, type CatalogueTestKit } from '../../../testing/catalogue_test_kit';
+import { PlayBookRepositoryImpl } from '../../../data/repositories/playbook.repository';
+import { FilterCatgory } from '../../../domain/entities/filter_catgory';
+import { PlayBookService } from '../../../service/playbook.service';
 import { UserRepositoryImpl } from '@/features/user/data/repositories/user.repository';
 import { preferences } from '@/platform/preferences';
 import { FindPlayBookController, LOAD_MORE_REST_MS } from './find_play_book.controller';

@@ -2,8 +2,8 @@ import dayjs from 'dayjs';
 import { ref } from 'vue';
 import { services } from '@/core/injection/locator';
 import { PaginationMixin } from '@/widgets/mixin/pagination_mixin';
-import type { PlayBookHistory, ResultData, ResultPlayer } from '../../domain/entities/play_book_history';
-import { PlayBookService } from '../../service/playbook.service';
+import type { PlayBookHistory, ResultData, ResultPlayer } from '../../../domain/entities/play_book_history';
+import { PlayBookService } from '../../../service/playbook.service';
 
 /** The signed-in user's finished games, page by page, in the back end's order. */
 export class PlayBookHistoryController extends PaginationMixin<PlayBookHistory> {

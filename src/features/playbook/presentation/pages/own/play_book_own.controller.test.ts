@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startCatalogueTestKit, TEST_USER, type CatalogueTestKit } from '../../testing/catalogue_test_kit';
-import { PlayBookRepositoryImpl } from '../../data/repositories/playbook.repository';
-import { PlayBookService } from '../../service/playbook.service';
+import { startCatalogueTestKit, TEST_USER, type CatalogueTestKit } from '../../../testing/catalogue_test_kit';
+import { PlayBookRepositoryImpl } from '../../../data/repositories/playbook.repository';
+import { PlayBookService } from '../../../service/playbook.service';
 import { UserRepositoryImpl } from '@/features/user/data/repositories/user.repository';
 import { preferences } from '@/platform/preferences';
 import { OWN_FIRST_LOAD_DELAY_MS, PlayBookOwnController } from './play_book_own.controller';
