@@ -56,6 +56,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [UPPER_FLOORS] }] },
   },
   {
+    // The route table loads the pages lazily; a page that imported it would close a circle.
+    files: ['src/features/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/features/main_binding/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/routes/app_pages$', message: 'Pages navigate by the names of @/routes/app_routes (docs/architecture.md, Floors).' }] },
+      ],
+    },
+  },
+  {
     files: CORE_HOSTS_FEATURE_CODE,
     rules: { 'no-restricted-imports': ['error', { patterns: [UPPER_FLOORS_BUT_FEATURES] }] },
   },
