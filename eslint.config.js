@@ -3,8 +3,9 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
-// The floors of docs/architecture.md. Core and configuration stand under the features, the route
-// table and the start-up: they may import the platform, the UI kit and the navigator, nothing above.
+// The floors of docs/architecture.md. Core, configuration, the UI kit, the themes and the navigator
+// stand under the features, the route table and the start-up: they may import the platform and each
+// other, nothing above.
 const UPPER_FLOORS = {
   regex: '^@/(application|application_steps|main|mivo_app\\.vue)$|^@/routes/(?!navigator$)|^(@/|(\\.\\./)+)features/',
   message: 'Core and config stand below the features, the route table and the start-up (docs/architecture.md, Floors).',
@@ -41,9 +42,29 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.{ts,vue}', 'src/config/**/*.{ts,vue}'],
+    files: [
+      'src/core/**/*.{ts,vue}',
+      'src/config/**/*.{ts,vue}',
+      'src/widgets/**/*.{ts,vue}',
+      'src/app_theme.ts',
+      'src/theme_mode.ts',
+      'src/routes/navigator.ts',
+      'src/routes/lazy_load.ts',
+      'src/routes/{navigator_view,nav_layer,load_failed_view}.widget.vue',
+    ],
     ignores: ['**/*.test.ts', ...CORE_HOSTS_FEATURE_CODE],
     rules: { 'no-restricted-imports': ['error', { patterns: [UPPER_FLOORS] }] },
+  },
+  {
+    // The route table loads the pages lazily; a page that imported it would close a circle.
+    files: ['src/features/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'src/features/main_binding/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^@/routes/app_pages$', message: 'Pages navigate by the names of @/routes/app_routes (docs/architecture.md, Floors).' }] },
+      ],
+    },
   },
   {
     files: CORE_HOSTS_FEATURE_CODE,

@@ -10,7 +10,7 @@ import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { initLogger } from '@/core/utils/logger';
 import { frame, steadyScroll } from '../app/scroll_bench';
 import { PlayBook } from '@/features/playbook/domain/entities/play_book';
-import FindPlayBookList from '@/features/playbook/presentation/widgets/find_play_book_list.widget.vue';
+import FindPlayBookList from '@/features/playbook/presentation/widgets/find/find_play_book_list.widget.vue';
 
 const COLOURS = ['#8e44ad', '#c0392b', '#16a085', '#2c3e50', '#d35400', '#27ae60'];
 const covers = COLOURS.map(

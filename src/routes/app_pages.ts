@@ -1,62 +1,12 @@
 import type { RouteDef, RouteMiddleware } from './navigator';
 import { TeenagerMiddleware } from './middlewares/teenager.middleware';
 
-/** The route names the code navigates by. Misspellings are the server's vocabulary: keep them. */
-export class AppRoutes {
-  static readonly splash = '/splash';
-  static readonly login = '/login';
-  static readonly registerStep = '/register/step';
-  static readonly home = '/home';
-  static readonly playbook = '/playbook';
-  static readonly playbookDetail = '/playbook/detail';
-  static readonly playbookFind = '/playbook/find';
-  static readonly playbookOwn = '/playbook/own';
-  static readonly playbookWantedList = '/playbook/wanted/list/:id';
-  static readonly playbookHistory = '/playbook/hisotry';
-  static readonly game = '/game';
-  static readonly gameRoomList = '/game/room/list';
-  static readonly gameHistory = '/game/hisotry';
-  static readonly taskSign = '/task/sign';
-  static readonly event = '/event';
-  static readonly message = '/message';
-  static readonly messageChatSetting = '/message/chat/setting';
-  static readonly messageGroupPublic = '/message/group/public';
-  static readonly messageNotifyAnnounce = '/message/notify/announce';
-  static readonly messageNotifySys = '/message/notify/sys';
-  static readonly addFriend = '/add-friend';
-  static readonly currencyHistory = '/currency/history';
-  static readonly profile = '/profile';
-  static readonly profileAccountSetting = '/profile/account/setting';
-  static readonly profileSetting = '/profile/setting';
-  static readonly profileSettingAuxiliary = '/profile/setting/auxiliary';
-  static readonly profileReputation = '/profile/reputation';
-  static readonly profileReputationHistory = '/profile/reputation/history';
-  static readonly profileSettingMessageNotify = '/profile/setting/message-notify';
-  static readonly profileSettingCache = '/profile/setting/cache';
-  static readonly profileSecure = '/profile/secure';
-  static readonly profileSecureModifyPassword = '/profile/secure/modify-password';
-  static readonly profileSecureModifyPhone = '/profile/secure/modify-phone';
-  static readonly profileSocialBind = '/profile/social-bind';
-  static readonly goods = '/goods';
-  static readonly goodsShop = '/goods/shop';
-  static readonly help = '/help';
-  static readonly activity = '/activity';
-  static readonly qrcode = '/qrcode';
-  static readonly teenager = '/teenager';
-  static readonly teenagerLock = '/teenager/lock';
-  static readonly paymentGoods = '/payment/goods';
-  static readonly webview = '/webview';
-  static readonly devtool = '/devtool';
-  static readonly devtoolH5 = '/devtool/h5';
-  static readonly devtoolMop = '/devtool/mop';
-}
-
 // Each guarded entry has its own instance.
 const teenager = (): RouteMiddleware[] => [new TeenagerMiddleware()];
 
 const empty = () => import('./empty.page.vue');
 const settingPage = () => import('@/features/user/presentation/pages/setting/setting.page.vue');
-const historyPage = () => import('@/features/playbook/presentation/pages/play_book_history.page.vue');
+const historyPage = () => import('@/features/playbook/presentation/pages/history/play_book_history.page.vue');
 
 // The developer tools exist in development builds only; a production build leaves their code out.
 const devToolPages: RouteDef[] = import.meta.env.DEV
@@ -84,9 +34,9 @@ function buildPages(devTools: boolean): RouteDef[] {
       middlewares: teenager(),
       children: [
         { name: '/detail', page: () => import('@/features/playbook/presentation/pages/play_book_detail.page.vue') },
-        { name: '/find', page: () => import('@/features/playbook/presentation/pages/find_play_book.page.vue') },
-        { name: '/own', page: () => import('@/features/playbook/presentation/pages/play_book_own.page.vue') },
-        { name: '/wanted/list/:id', page: () => import('@/features/playbook/presentation/pages/want_play_users.page.vue') },
+        { name: '/find', page: () => import('@/features/playbook/presentation/pages/find/find_play_book.page.vue') },
+        { name: '/own', page: () => import('@/features/playbook/presentation/pages/own/play_book_own.page.vue') },
+        { name: '/wanted/list/:id', page: () => import('@/features/playbook/presentation/pages/wanted/want_play_users.page.vue') },
         { name: '/hisotry', page: historyPage },
       ],
     },

@@ -5,6 +5,7 @@ import { services } from '@/core/injection/locator';
 import { OperationService } from '@/features/home/service/operation.service';
 import { OperationRepositoryImpl } from '@/features/home/data/repositories/operation.repository';
 import { renderMarkdown } from './markdown_render';
+import { setKeyedTextSource } from './keyed_text';
 import MarkdownPage from './markdown_page.vue';
 import MarkdownPageByKey from './markdown_page.v2.vue';
 
@@ -37,6 +38,7 @@ describe('MarkdownPage', () => {
     await kit.reset();
     services.resetForTest();
     services.registerLazySingleton(OperationService, () => new OperationService(new OperationRepositoryImpl()));
+    setKeyedTextSource((key) => services.get(OperationService).textByKey(key));
   });
 
   it('shows a fixed text under its title', () => {

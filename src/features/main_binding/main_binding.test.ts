@@ -15,6 +15,8 @@ import { IosPaymentService } from '@/core/utils/payament/payment_ios.service';
 import { keyName, NotRegisteredError } from '@/core/injection/container';
 import { locator, services } from '@/core/injection/locator';
 import { RegisterModule } from '@/core/injection/register_module';
+import { OperationService } from '@/features/home/service/operation.service';
+import { keyedText, setKeyedTextSource } from '@/widgets/keyed_text';
 import { configureInjection, resetInjectionForTest } from './injection';
 import { MainBinding } from './main_binding';
 
@@ -141,5 +143,15 @@ describe('MainBinding', () => {
     expect(services.get(SearchService).searchRepository).toBe(repository);
     expect(locator.get(SearchRepository)).not.toBe(repository);
     expect(locator.get(SearchRemoteDataSource)).not.toBe(locator.get(SearchRemoteDataSource));
+  });
+
+  it('hands the key-named texts of the UI kit to the operation service', async () => {
+    setKeyedTextSource(null);
+    await expect(keyedText('account_closing_desc')).resolves.toBeNull();
+    MainBinding.dependencies();
+    await configureInjection();
+    const textByKey = vi.spyOn(services.get(OperationService), 'textByKey').mockResolvedValue('- 第一条');
+    await expect(keyedText('account_closing_desc')).resolves.toBe('- 第一条');
+    expect(textByKey).toHaveBeenCalledWith('account_closing_desc');
   });
 });

@@ -28,6 +28,7 @@ import { GiftServer } from '@/features/goods/service/gift.server';
 import { GiftRepository } from '@/features/goods/domain/repositories/gift.repository';
 import { IosPaymentService } from '@/core/utils/payament/payment_ios.service';
 import { installLinkHandlers } from '@/core/utils/go_url';
+import { setKeyedTextSource } from '@/widgets/keyed_text';
 import { locator, services } from '@/core/injection/locator';
 
 let bound = false;
@@ -58,6 +59,7 @@ export class MainBinding {
     services.registerLazySingleton(IMService, () => new IMService());
     if (isIOS()) services.registerLazySingleton(IosPaymentService, () => new IosPaymentService());
     installLinkHandlers();
+    setKeyedTextSource((key) => services.get(OperationService).textByKey(key));
     logger.i('All services started...');
   }
 

@@ -22,7 +22,7 @@ import { UserRepositoryImpl } from '@/features/user/data/repositories/user.repos
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
-import { GameInviteBubble } from '@/features/playbook/presentation/widgets/room/game_invite_bubble';
+import { GameInviteBubble } from '@/features/playbook/presentation/widgets/room/floating/game_invite_bubble';
 import { signInOnBackend } from '../../../../server/testing/sign_in';
 import { ChatGroupRepositoryImpl } from '../data/repositories/group.repository';
 import { ChatGroupRepository } from '../domain/repositories/group.repository';

@@ -15,7 +15,7 @@ import { mivoDialog } from '@/widgets/dialog/mivo_dialog';
 import { AuthService } from '@/features/user/service/auth.service';
 import { UserService } from '@/features/user/service/user.service';
 import type { UserInfo } from '@/features/user/domain/entities/user_info';
-import { GameInviteBubble } from '@/features/playbook/presentation/widgets/room/game_invite_bubble';
+import { GameInviteBubble } from '@/features/playbook/presentation/widgets/room/floating/game_invite_bubble';
 import { ChatGroupRepository } from '../domain/repositories/group.repository';
 import { ContactInfo } from '../domain/entities/contacts';
 import {

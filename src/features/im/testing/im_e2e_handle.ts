@@ -1,6 +1,6 @@
 import { services } from '@/core/injection/locator';
 import { imClient, ImMessage, sendAndWait, type ImBody, type ImChatType, type ImClient } from '@/platform/im';
-import { GameInviteBubble } from '@/features/playbook/presentation/widgets/room/game_invite_bubble';
+import { GameInviteBubble } from '@/features/playbook/presentation/widgets/room/floating/game_invite_bubble';
 import { ContactsService } from '../service/contacts.service';
 import { IMService } from '../service/im.service';
 import { UserService } from '@/features/user/service/user.service';

@@ -4,7 +4,7 @@ import { ta } from '@/core/ta/umeng_ta';
 import { logger } from '@/core/utils/logger';
 import { navigator } from '@/routes/navigator';
 import { startRoomTestKit, until, type RoomTestKit } from '../testing/room_test_kit';
-import { GameRoomBubble } from '../presentation/widgets/room/game_room_bubble';
+import { GameRoomBubble } from '../presentation/widgets/room/floating/game_room_bubble';
 import { GameRoom, MyRoom } from '../domain/entities/game_room';
 import type { RoomSocket } from './game_room/room_connection';
 import type { ConfigSlice } from '../../../../server/config_host';

@@ -24,7 +24,7 @@ import { backWithOverlaysClosed, confirmThen, pickQuickJoinRoom, showUpdatePromp
 import { NetworkExceptions } from '@/core/net/network_exceptions';
 import { dynamicToString, localUserId } from '@/core/utils/utils';
 import { AuthService } from '@/features/user/service/auth.service';
-import { GameRoomBubble } from '../presentation/widgets/room/game_room_bubble';
+import { GameRoomBubble } from '../presentation/widgets/room/floating/game_room_bubble';
 
 export { CreateRoomOption, GameRoom, MyRoom };
 export type { RoomBarrage };

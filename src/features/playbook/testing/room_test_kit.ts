@@ -15,7 +15,7 @@ import { PlayBookRepository } from '../domain/repositories/playbook.repository';
 import { PlayBookRepositoryImpl } from '../data/repositories/playbook.repository';
 import { PlayBookService } from '../service/playbook.service';
 import { GameRoomService } from '../service/game_room.service';
-import { GameRoomBubble } from '../presentation/widgets/room/game_room_bubble';
+import { GameRoomBubble } from '../presentation/widgets/room/floating/game_room_bubble';
 import { startCatalogueTestKit, TEST_USER, type CatalogueTestKit } from './catalogue_test_kit';
 import type { RoomsSlice } from '../../../../server/routes/rooms';
 import type { UserSlice } from '../../../../server/routes/user';

@@ -11,7 +11,7 @@ import NavigatorView from '@/routes/navigator_view.widget.vue';
 import { ButtonState } from '@/widgets/progress_button/button_state';
 import { startRoomTestKit, until, type RoomTestKit } from '../../testing/room_test_kit';
 import { EventData, Message, Player } from '../../service/game_room/room_model';
-import type { BarrageBubble } from '../widgets/room/barrage_bubble';
+import type { BarrageBubble } from '../widgets/room/lobby/barrage_bubble';
 import { SelectableModel, SelectableModelType } from '@/features/im/presentation/pages/contacts/selectable_model';
 import { GameRoomReadyController, inviteTarget } from './game_room_ready.controller';
 

@@ -18,7 +18,7 @@ import { Toast } from '@/widgets/toast';
 import type { RoleInfo } from '../../domain/entities/play_book';
 import { CreateRoomOption, GameRoomService, type GameRoom } from '../../service/game_room.service';
 import type { EventData, Message, Player } from '../../service/game_room/room_model';
-import { barrageMaxWidth, bubbleForEvent, bubbleForUser, type BarrageBubble } from '../widgets/room/barrage_bubble';
+import { barrageMaxWidth, bubbleForEvent, bubbleForUser, type BarrageBubble } from '../widgets/room/lobby/barrage_bubble';
 
 /** The ready button's state; replaced whole on every change. */
 export class ButtonData {
@@ -276,7 +276,7 @@ export class GameRoomReadyController implements Lifecycle {
   /** The sheet for a role another player holds: swap, and for the leader, kick. */
   settingModalBottomSheet(role: RoleInfo, player: Player | null): void {
     if (!player || player.id === this.service.myId.value || !this._ownRoom()) return;
-    import('../widgets/room/room_seat_sheet').then(
+    import('../widgets/room/lobby/room_seat_sheet').then(
       (m) => m.showSeatSheet(this.service, role, player),
       (e: unknown) => logger.e('seat sheet not loaded', e),
     );
@@ -293,7 +293,7 @@ export class GameRoomReadyController implements Lifecycle {
     const book = room?.book;
     if (!room || !book) return;
     const option = this._settingsCopy();
-    void navigator.bottomSheet(() => import('../widgets/room/room_settings_sheet.widget.vue'), {
+    void navigator.bottomSheet(() => import('../widgets/room/lobby/room_settings_sheet.widget.vue'), {
       props: { option, book, onConfirm: async () => (this._ownRoom() ? this.service.modifyRoom(option, room.roomId) : undefined) },
     });
   }
@@ -374,7 +374,7 @@ export class GameRoomReadyController implements Lifecycle {
       if (picker) picker.navigator.remove(picker);
       Toast.show('邀请已发送');
     };
-    void import('../widgets/room/invite_share_action.widget.vue').then(({ default: ShareAction }) => {
+    void import('../widgets/room/lobby/invite_share_action.widget.vue').then(({ default: ShareAction }) => {
       void navigator.to(() => import('@/features/im/presentation/pages/contacts/contact_selection_dialog.widget.vue'), {
         transition: 'downToUp',
         fullscreenDialog: true,

@@ -12,7 +12,7 @@ import { CreateRoomOption } from '../../domain/entities/game_room';
 import CreateRoomOptionsWidget from '../widgets/room/create_room_options.widget.vue';
 import { PlayBookService } from '../../service/playbook.service';
 import { findController } from '@/widgets/mixin/use_page_controller';
-import { KeyboardInput } from '../widgets/room/keyboard_input';
+import { KeyboardInput } from '../widgets/room/lobby/keyboard_input';
 import { GameRoomReadyController } from './game_room_ready.controller';
 
 vi.setConfig({ testTimeout: 20_000 });

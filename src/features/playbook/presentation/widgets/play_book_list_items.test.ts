@@ -4,7 +4,7 @@ import { nextTick } from 'vue';
 import { BoxManager } from '@/core/box/box_manager';
 import { boxAdapters } from '@/features/main_binding/box_adapters';
 import { PlayBook, type PlayBookInit } from '../../domain/entities/play_book';
-import BookListItem from './book_list_item.widget.vue';
+import BookListItem from './discover/book_list_item.widget.vue';
 import CostWidget from './cost.widget.vue';
 import PlayBookListItem from './play_book_list_item.widget.vue';
 import PlayBookListItemTile from './play_book_list_item_tile.widget.vue';

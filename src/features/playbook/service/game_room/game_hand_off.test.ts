@@ -7,7 +7,7 @@ import { setPlatformForTest } from '@/platform/platform';
 import { secureStore } from '@/platform/secure_store';
 import { navigator } from '@/routes/navigator';
 import { startRoomTestKit, until, type RoomTestKit } from '../../testing/room_test_kit';
-import { GameRoomBubble } from '../../presentation/widgets/room/game_room_bubble';
+import { GameRoomBubble } from '../../presentation/widgets/room/floating/game_room_bubble';
 import type { GameRoom } from '../../domain/entities/game_room';
 import { handOffData, resetHandOffForTest } from './game_hand_off';
 

@@ -9,7 +9,7 @@ import ArchivementTaskListPage from '../pages/archivement_task_list.page.vue';
 import { drawNumber } from '../pages/reputation/reputation_history.controller';
 import { gaugeValue } from '../pages/reputation/reputation_gauge';
 import { claimOnce, dailyOpenText, taskButtonState } from './task_button';
-import { collapseAt, levelPageArgs, playFigure } from './profile_header';
+import { collapseAt, levelPageArgs, playFigure } from './header/profile_header';
 import { BusinessError } from '@/core/net/network_exceptions';
 import { ta } from '@/core/ta/umeng_ta';
 import { logger } from '@/core/utils/logger';

@@ -1,5 +1,5 @@
 import { services } from '@/core/injection/locator';
-import { AppRoutes } from '@/routes/app_pages';
+import { AppRoutes } from '@/routes/app_routes';
 import { navigator } from '@/routes/navigator';
 import { GoodsService } from '@/features/goods/service/goods.service';
 import { GiftServer } from '@/features/goods/service/gift.server';

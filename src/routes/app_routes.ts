@@ -1,0 +1,51 @@
+// Names only, importing nothing: the pages that navigate by them need not load the route table,
+// which loads those pages.
+/** The route names the code navigates by. Misspellings are the server's vocabulary: keep them. */
+export class AppRoutes {
+  static readonly splash = '/splash';
+  static readonly login = '/login';
+  static readonly registerStep = '/register/step';
+  static readonly home = '/home';
+  static readonly playbook = '/playbook';
+  static readonly playbookDetail = '/playbook/detail';
+  static readonly playbookFind = '/playbook/find';
+  static readonly playbookOwn = '/playbook/own';
+  static readonly playbookWantedList = '/playbook/wanted/list/:id';
+  static readonly playbookHistory = '/playbook/hisotry';
+  static readonly game = '/game';
+  static readonly gameRoomList = '/game/room/list';
+  static readonly gameHistory = '/game/hisotry';
+  static readonly taskSign = '/task/sign';
+  static readonly event = '/event';
+  static readonly message = '/message';
+  static readonly messageChatSetting = '/message/chat/setting';
+  static readonly messageGroupPublic = '/message/group/public';
+  static readonly messageNotifyAnnounce = '/message/notify/announce';
+  static readonly messageNotifySys = '/message/notify/sys';
+  static readonly addFriend = '/add-friend';
+  static readonly currencyHistory = '/currency/history';
+  static readonly profile = '/profile';
+  static readonly profileAccountSetting = '/profile/account/setting';
+  static readonly profileSetting = '/profile/setting';
+  static readonly profileSettingAuxiliary = '/profile/setting/auxiliary';
+  static readonly profileReputation = '/profile/reputation';
+  static readonly profileReputationHistory = '/profile/reputation/history';
+  static readonly profileSettingMessageNotify = '/profile/setting/message-notify';
+  static readonly profileSettingCache = '/profile/setting/cache';
+  static readonly profileSecure = '/profile/secure';
+  static readonly profileSecureModifyPassword = '/profile/secure/modify-password';
+  static readonly profileSecureModifyPhone = '/profile/secure/modify-phone';
+  static readonly profileSocialBind = '/profile/social-bind';
+  static readonly goods = '/goods';
+  static readonly goodsShop = '/goods/shop';
+  static readonly help = '/help';
+  static readonly activity = '/activity';
+  static readonly qrcode = '/qrcode';
+  static readonly teenager = '/teenager';
+  static readonly teenagerLock = '/teenager/lock';
+  static readonly paymentGoods = '/payment/goods';
+  static readonly webview = '/webview';
+  static readonly devtool = '/devtool';
+  static readonly devtoolH5 = '/devtool/h5';
+  static readonly devtoolMop = '/devtool/mop';
+}
