@@ -244,8 +244,13 @@ export async function signedIn(page: Page, opts: { homeCovered?: boolean } = {})
   await page.goto('/');
   // The whole start-up road (configuration, SDKs, sign-in, the parallel loads) lies before it:
   // on a busy machine that takes longer than one expectation's usual wait.
-  const home = expect(page.locator('[data-route="/home"]'));
-  await (opts.homeCovered ? home.toBeAttached({ timeout: 20_000 }) : home.toBeVisible({ timeout: 20_000 }));
+  if (opts.homeCovered) {
+    // A seeded room may also hand the user over to its game, which replaces the whole stack, home
+    // included, before a look finds home on it.
+    await expect(page.locator('[data-route="/home"], [data-testid="unity-screen"]').first()).toBeAttached({ timeout: 20_000 });
+    return;
+  }
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 20_000 });
 }
 
 /**

@@ -139,7 +139,8 @@ test('the level badge opens the level page, which reads its figures from its own
   await expect(frame.locator('#exp')).toHaveText('20/300');
   // The bridge script ran and answered the page's "getUserInfo".
   await expect(frame.locator('#who')).toHaveText('奥维用户');
-  expect(await frame.locator('body').evaluate(() => location.pathname + location.search)).toBe('/oss/h5/user_level/index.html?level=3&exp=20&maxexp=300');
+  // The badge opens the page with its cache cleared, which loads it under a fresh key of its own.
+  expect(await frame.locator('body').evaluate(() => location.pathname + location.search)).toMatch(/^\/oss\/h5\/user_level\/index\.html\?level=3&exp=20&maxexp=300&_fresh=\d+$/);
   const sandbox = (await iframe.getAttribute('sandbox'))?.split(' ') ?? [];
   expect(sandbox).toContain('allow-scripts');
   expect(sandbox).not.toContain('allow-same-origin');
