@@ -11,12 +11,12 @@ async function state<T>(backend: Backend, slice: string): Promise<T> {
   return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
 }
 
-/** `count` gifts to 晚风 (2048) from 奥维用户 (1024), the newest numbered 1. */
+/** `count` gifts to 晚风 (2048) from 奥维用户 (1024), the newest (shown first) x${count}, the oldest x1. */
 async function seedGifts(backend: Backend, count: number): Promise<void> {
   const at = new Date('2026-03-01T08:00:00Z').getTime();
   const log = Array.from({ length: count }, (_, i) => {
     const t = new Date(at + i * 60_000).toISOString().replace('T', ' ').slice(0, 19);
-    return { id: String(i + 1), tid: 'cake', fromUserId: '1024', toUserId: '2048', num: count - i, anonymous: 0, updateTime: t, createTime: t };
+    return { id: String(i + 1), tid: 'cake', fromUserId: '1024', toUserId: '2048', num: i + 1, anonymous: 0, updateTime: t, createTime: t };
   });
   await backend.seed({ gift: { log, counts: {}, seq: count } });
 }
@@ -57,7 +57,7 @@ test('the list asks the next page only as its end comes near: a short first page
   const log = await openOwnLog(page);
   // Ten rows do not reach far enough below the screen: the second page comes at once.
   await expect.poll(() => pagesAsked(backend)).toEqual(['1', '2']);
-  await expect(rowsOf(log).first()).toContainText('赠送x25');
+  await expect(rowsOf(log).first()).toContainText(/赠送x25魅力值/);
   // Twenty rows do: nothing more while the list rests at its top.
   await holdsFor(1500, async () => expect(await pagesAsked(backend)).toEqual(['1', '2']));
 
@@ -65,7 +65,7 @@ test('the list asks the next page only as its end comes near: a short first page
   const end = log.getByText('没有更多了', { exact: true });
   for (let i = 0; i < 12 && !(await end.isVisible()); i++) await swipeUp(page, list);
   await expect(end).toBeVisible();
-  await expect(rowsOf(log).filter({ hasText: '赠送x1' })).toBeVisible();
+  await expect(rowsOf(log).filter({ hasText: /赠送x1魅力值/ })).toBeVisible();
   // Page 4 came back empty: that ends the list, and no page is asked after it.
   await holdsFor(1000, async () => expect(await pagesAsked(backend)).toEqual(['1', '2', '3', '4']));
 });
@@ -88,7 +88,7 @@ test('a failed next page shows "加载失败"; a tap on it asks the same page ag
   await expect(failed).toHaveCount(0);
   const end = log.getByText('没有更多了', { exact: true });
   for (let i = 0; i < 12 && !(await end.isVisible()); i++) await swipeUp(page, list);
-  await expect(rowsOf(log).filter({ hasText: '赠送x1' })).toBeVisible();
+  await expect(rowsOf(log).filter({ hasText: /赠送x1魅力值/ })).toBeVisible();
   expect(await pagesAsked(backend)).toEqual(['1', '2', '3', '3', '4']);
 });
 
