@@ -123,7 +123,8 @@ test.describe('owned scripts', () => {
     await open(page, '/playbook/own');
     const own = top(page);
     await expect(own.getByRole('heading', { name: '我的剧本' })).toBeVisible();
-    await expect.poll(async () => (await requests(backend, OWN)).map((r) => r.query)).toEqual([{ page: '1', status: '0' }]);
+    // Two rows do not fill the screen: the list may go on to the next pages before any scroll.
+    await expect.poll(async () => (await requests(backend, OWN))[0]?.query).toEqual({ page: '1', status: '0' });
     await expect(own.getByTestId('play-book-list-item').first()).toBeVisible();
     // Six owned scripts at two a page: pages 2 and 3 as the end comes into view, then an empty fourth.
     await expect

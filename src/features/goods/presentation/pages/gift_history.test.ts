@@ -1,6 +1,7 @@
 import { UserInfo } from '@/features/user/domain/entities/user_info';
 import { GiftHistory } from '../../domain/entities/goods';
 import { GiftHistoryController, senderName } from './gift_history.controller';
+import { giftTimeText } from './gift_history_time';
 
 const T = '2026-01-05T08:00:00.000Z';
 const row = (id: string, extra: Record<string, unknown> = {}) =>
@@ -106,5 +107,19 @@ describe('the sender of a gift', () => {
 
   it('a private gift the back end sent without its giver reads "神秘人"', () => {
     expect(senderName(row('g', { anonymous: 1, fromUserId: '' }), '8192', null)).toBe('神秘人');
+  });
+});
+
+describe('the time a gift row shows', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is the hour on the gift\'s day and its date from the next day on, also for a row drawn again', () => {
+    vi.useFakeTimers();
+    const gift = row('t', { createTime: new Date(2026, 0, 5, 8, 30).toISOString() });
+    vi.setSystemTime(new Date(2026, 0, 5, 23, 59));
+    expect(giftTimeText(gift)).toBe('08:30');
+    expect(giftTimeText(gift)).toBe('08:30');
+    vi.setSystemTime(new Date(2026, 0, 6, 0, 1));
+    expect(giftTimeText(gift)).toBe('01月05日 08:30');
   });
 });
