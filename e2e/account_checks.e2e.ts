@@ -54,6 +54,7 @@ test('identity switch on: an unverified account gets the blocking form, its chec
   await expect(form.getByText('根据国家相关规定，请尽快完成实名认证')).toBeVisible();
 
   // Neither a tap outside nor the back action closes it.
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
   await page.goBack().catch(() => undefined);
   await expect(form).toBeVisible();
@@ -105,6 +106,7 @@ test('addiction switch on: a refused player gets "防沉迷提示", back does no
   await expect(reminder.getByText('防沉迷提示')).toBeVisible();
   await expect(reminder.getByText(/根据国家防沉迷规定仅在周五、周六、周日和法定节假日每日的20时至21时向未成年人提供1小时服务/)).toBeVisible();
   await page.goBack().catch(() => undefined);
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
   await expect(reminder).toBeVisible();
 

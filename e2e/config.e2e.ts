@@ -48,6 +48,7 @@ test('starting offline asks to retry until the network is back, then the start-u
   await expect(dialog.getByTestId('mivo-dialog-confirm')).toHaveText('重试');
   // "重试" is the only way out: no cancel button, a tap outside and the back action keep it.
   await expect(dialog.getByTestId('mivo-dialog-cancel')).toHaveCount(0);
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 } });
   await page.goBack().catch(() => undefined);
   await expect(dialog).toHaveCount(1);

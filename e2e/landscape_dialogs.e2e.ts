@@ -121,6 +121,7 @@ test('over the landscape game a short balance leads to the recharge card, whose 
   await page.getByTestId('goods-dialog-close').tap();
   await expect(page.getByTestId('goods-dialog')).toHaveCount(0);
   await expect(page.getByTestId('gift-balance')).toHaveText('余额：1980钻石');
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   await page.getByTestId('nav-barrier').last().tap({ position: { x: 5, y: 5 } });
   await expect(page.getByTestId('gift-dialog')).toHaveCount(0);
   await expect.poll(async () => (await received(page)).some((m) => m.type === 'gift')).toBe(true);
@@ -171,6 +172,7 @@ test('two gift or two recharge messages from the game 50 ms apart open one dialo
   await holdsFor(1500, async () => expect(await gift.count()).toBe(1));
   // One look-up for both.
   expect(await lookUps(backend)).toBe(1);
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   await page.getByTestId('nav-barrier').last().tap({ position: { x: 5, y: 5 } });
   await expect(gift).toHaveCount(0);
   await holdsFor(1000, async () => expect(await gift.count()).toBe(0));

@@ -60,6 +60,7 @@ test('first run: consent, configuration, automatic sign-in, every load, then hom
   expect(configRequests).toEqual([]);
   expect(await requests(backend)).toEqual([]);
   // The dialog is modal: a tap outside and the back action keep it.
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
   await page.goBack().catch(() => undefined);
   await expect(dialog).toBeVisible();

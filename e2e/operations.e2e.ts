@@ -25,6 +25,7 @@ test.describe('notices', () => {
     await expect(notice(page)).toContainText('版本公告');
     // Neither the back action nor a tap outside closes it.
     await page.goBack();
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
     await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
     await expect(notice(page)).toBeVisible();
     // A link of the content goes through the link router, above the notice.

@@ -224,6 +224,7 @@ test.describe('play history', () => {
     // A player's name opens the user card over the review; a tap outside closes it.
     await rows.first().getByTestId('history-nickname').click();
     await expect(page.getByTestId('user-card')).toBeVisible();
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
     await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 } });
     await expect(page.getByTestId('user-card')).toHaveCount(0);
     await rows.first().locator('.review__as').click();

@@ -204,6 +204,7 @@ test('the rating block refuses unowned, rated and unplayed scripts, and rates an
   await expect(dialog).toContainText('剧本评价');
   await expect(dialog).toContainText('留下你的评论，说说你的体验吧。');
   // Neither a tap outside nor the back action closes it.
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   await page.getByTestId('nav-barrier').last().click({ position: { x: 5, y: 5 }, force: true });
   await page.goBack().catch(() => undefined);
   await expect(dialog).toBeVisible();

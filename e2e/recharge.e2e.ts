@@ -68,6 +68,7 @@ test.describe('Android', () => {
     await expect(page.getByTestId('pay-dialog')).toHaveCount(0);
     await pack(page, '300钻石').tap();
     await expect(page.getByTestId('pay-dialog')).toContainText('30.0元');
+    await expect(page.locator('.nav-enter-active')).toHaveCount(0);
     await page.getByTestId('nav-barrier').last().tap({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('pay-dialog')).toHaveCount(0);
     expect(await payCalls(page)).toEqual([]);

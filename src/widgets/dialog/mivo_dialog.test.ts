@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import NavigatorView from '@/routes/navigator_view.widget.vue';
@@ -95,6 +95,8 @@ describe('mivoDialog', () => {
   it('closes on a barrier tap by default, without a value', async () => {
     const answer = mivoDialog('提示');
     await settle();
+    // A barrier tap counts once the dialog has come in.
+    await vi.waitFor(() => expect(document.querySelector('.nav-enter-active')).toBeNull());
     await app.find('[data-testid="nav-barrier"]').trigger('click');
     await expect(answer).resolves.toBeUndefined();
   });

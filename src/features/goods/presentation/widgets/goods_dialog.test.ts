@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
@@ -52,6 +52,8 @@ describe('GoodsDialog', () => {
     expect(dialog.attributes('data-columns')).toBe(columns);
     expect(app.find('[data-testid="goods-list"]').attributes('style')).toContain(`repeat(${columns}, minmax(0, 1fr))`);
     expect(app.findAll('[data-testid="recharge-pack"]').map((t) => t.text())).toContain('60钻石¥6.0');
+    // A barrier tap counts once the dialog has come in.
+    await vi.waitFor(() => expect(document.querySelector('.nav-enter-active')).toBeNull());
     await app.find('[data-testid="nav-barrier"]').trigger('click');
     await expect(closed).resolves.toBeUndefined();
   });
