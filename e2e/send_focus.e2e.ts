@@ -42,6 +42,8 @@ test('"发送" by touch on the lobby\'s empty chat field says "不能发送空�
   await signedInAs(page, '1024', { homeCovered: true });
   const lobby = page.getByTestId('game-room-ready-page');
   await expect(lobby).toBeVisible();
+  // The restored lobby slides in over home: a finger aimed while it moves lands beside the button.
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
   const f = await finger(page);
   await f.tap(lobby.getByTestId('lobby-chat'));
   const field = page.getByTestId('input-overlay-field');
