@@ -53,6 +53,9 @@ export default defineConfig({
           'src/features/playbook/presentation/pages/play_book_home.page.vue',
           'src/features/im/presentation/pages/message.page.vue',
           'src/features/user/presentation/pages/account.page.vue',
+          // The guard whose lazy night check (below) every guarded page loads once built: the pages reach it
+          // only through the route table, which they no longer import.
+          'src/routes/middlewares/teenager.middleware.ts',
         ],
         // The book tab's first screen, the message tab's other two pages (built beside its first), and the
         // night check every guarded page runs once built.
