@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, holdsFor, type Backend } from './fixtures';
+import { test, expect, type Backend } from './fixtures';
 
 interface Recorded {
   method: string;
@@ -214,16 +214,4 @@ test('from the home screen the catalogue tab shows its sections', async ({ page 
   const catalogue = home(page).getByTestId('home-tab-page-1');
   await expect(catalogue.getByText('今日推荐')).toBeVisible();
   await expect(catalogue.getByText('新本上架')).toBeVisible();
-});
-
-test('an automatic sign-in loads none of the login page\'s code, at the tabs nor once their night checks have run', async ({ page }) => {
-  const asked: string[] = [];
-  page.on('request', (r) => {
-    if (/\/assets\/login-[^/]+\.(js|css)$/.test(r.url())) asked.push(r.url());
-  });
-  await agreedBefore(page);
-  await page.goto('/');
-  await expect(home(page)).toBeVisible();
-  // Each guarded page loads the teenager night check a second after it is built.
-  await holdsFor(2500, async () => expect(asked).toEqual([]));
 });

@@ -36,6 +36,16 @@ function devToolChunks(dir, files) {
   return files.filter((f) => f.endsWith('.js') && DEV_TOOL_MARKS.some((m) => readFileSync(join(dir, 'assets', f), 'utf8').includes(m)));
 }
 
+/**
+ * Whether the teenager night check, which every guarded page loads a second after it is built, travels
+ * in the home file: left to the user feature's file, it drew that file (and the login page's, which
+ * it imports) into every automatic sign-in. Told by a text only the check holds.
+ */
+export function nightCheckInHome(dir) {
+  const home = readdirSync(join(dir, 'assets')).filter((f) => /^home-[^.]+\.js$/.test(f));
+  return home.some((f) => readFileSync(join(dir, 'assets', f), 'utf8').includes('teenager lock failed'));
+}
+
 /** Whether none of `values` appears in any file of the build (its compressed copies aside). */
 export function valuesAbsent(dir, values, label = 'secret settings') {
   const wanted = values.filter((v) => v.length >= 8);

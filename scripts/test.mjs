@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
-import { bundleReport, valuesAbsent } from './bundle_report.mjs';
+import { bundleReport, nightCheckInHome, valuesAbsent } from './bundle_report.mjs';
 import { DEVELOPMENT_KEYS } from '../server/development_keys.mjs';
 
 const only = process.argv.slice(2);
@@ -57,6 +57,7 @@ if (want('build') || want('e2e')) {
   built = run('production build', 'npx', ['vite', 'build'], secrets);
   step('production build', built);
   if (built) step('developer pages left out of the production build', bundleReport('dist').devToolsAbsent);
+  if (built) step('the night check travels with the home file, not the user feature', nightCheckInHome('dist'));
   if (built) step('secret settings left out of the production build', valuesAbsent('dist', Object.values(secrets)));
   // Nothing the browser loads may sign what the back end trusts: its development keys stay on the server.
   if (built) step("the back end's signing keys left out of the production build", valuesAbsent('dist', Object.values(DEVELOPMENT_KEYS), "the back end's signing keys"));
