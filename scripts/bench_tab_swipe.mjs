@@ -1,20 +1,27 @@
 // Tab view swipe benchmark: on the catalogue ("/playbook"), a finger swipes from "推荐" to the
-// library, whose page is built (and starts its first load) only as it comes into view; then back,
-// then to the library again, now built. Frames are timed in the page from the finger's landing
-// until the pages rest, at 1× and at 4× CPU.
+// library, never shown before: its page was built ahead while it rested beside "推荐", and its first
+// load starts only as it comes into view; then back, then to the library again, now loaded. Frames
+// are timed in the page from the finger's landing until the pages rest, at 1× and at 4× CPU.
 //
 //   node scripts/bench_tab_swipe.mjs                  builds into a folder of its own, then measures
 //   BENCH_DIST=dist node scripts/bench_tab_swipe.mjs  measures an existing build
 //   BENCH_RUNS=7 …                                     phones per CPU rate (default 5)
 //
-// Each swipe is checked to have happened: the library's page absent before the first swipe and
-// present after it, and the bar's selected tab and the pages' position at rest after each.
+// Each swipe is checked to have happened: the library's page built before the first swipe without
+// having asked for its list, the list asked for once it shows, and the bar's selected tab and the
+// pages' position at rest after each.
 import { benchDist, launchChromium, median, startBackEnd } from './bench_kit.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const dist = benchDist('orvale-bench-tab-swipe-');
 const backEnd = await startBackEnd(dist, 21000);
 const origin = backEnd.origin;
+
+/** How many times the back end was asked for the library's list since the last reset. */
+async function listAsked() {
+  const { list } = await (await fetch(`${origin}/__control/state/requests`)).json();
+  return list.filter((r) => r.path === '/app/playbook/info/search').length;
+}
 
 /** Frame intervals (ms) of one swipe: the finger lands, moves 260 px in 26 steps, lifts; until the pages rest. */
 async function swipe(page, cdp, fromX, toX, restsOn, y) {
@@ -67,9 +74,10 @@ try {
       await page.evaluate(() => void window.orvale.navigator.toNamed('/playbook'));
       await page.locator('[data-route="/playbook"]').getByText('今日推荐').waitFor({ timeout: 15000 });
       await page.waitForFunction(() => document.querySelectorAll('.nav-enter-active').length === 0);
-      await page.waitForTimeout(1000);
       const library = page.locator('[data-route="/playbook"] [data-testid="find-play-book-content"]');
-      if ((await library.count()) !== 0) throw new Error('the library was built before it was shown');
+      await library.waitFor({ state: 'attached', timeout: 15000 });
+      await page.waitForTimeout(1000);
+      if ((await listAsked()) !== 0) throw new Error('the library asked for its list before it was shown');
 
       // Over the section title: the strips of cards under it scroll sideways on their own.
       const title = await page.locator('[data-route="/playbook"]').getByText('今日推荐').boundingBox();
@@ -77,9 +85,9 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
       const first = await swipe(page, cdp, 320, 60, '剧本库', y);
-      if ((await library.count()) !== 1) throw new Error('the first swipe did not build the library');
       // Its first page has loaded before the pages are swiped again.
       await library.getByTestId('play-book-list-item-tile').first().waitFor({ timeout: 15000 });
+      if ((await listAsked()) === 0) throw new Error('the library shown by the first swipe did not ask for its list');
       await swipe(page, cdp, 60, 320, '推荐', y);
       const built = await swipe(page, cdp, 320, 60, '剧本库', y);
       results[rate].first.push(first);
@@ -100,6 +108,6 @@ const line = (label, swipes) =>
   `frames per swipe median ${median(swipes.map((s) => s.length))}`;
 for (const rate of [1, 4]) {
   console.log(`${rate}× CPU, ${runs} phones`);
-  console.log('  ' + line('first swipe to the library (built as it shows)', results[rate].first));
+  console.log('  ' + line('first swipe to the library (built ahead, loads as it shows)', results[rate].first));
   console.log('  ' + line('swipe to the library once built', results[rate].built));
 }

@@ -1,5 +1,6 @@
-import { nextTick, onBeforeUnmount, onMounted } from 'vue';
+import { onBeforeUnmount } from 'vue';
 import type { Lifecycle } from '@/core/injection/container';
+import { onPageReady, whenPageShown } from '@/widgets/mivoui/src/tabs/tab_page_shown';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a key must accept controllers with any constructor
 type ControllerClass<T> = abstract new (...args: any[]) => T;
@@ -25,7 +26,8 @@ export function findController<T>(type: ControllerClass<T>, tag = ''): T | undef
  * Binds a page controller to the calling page: the first build creates and registers it by type
  * (init at once, ready after the first frame), a later build finds the registered one, and it
  * is closed and removed when the last page holding it goes. A `tag` keeps controllers of pages
- * that may be open more than once apart (two script pages on the stack).
+ * that may be open more than once apart (two script pages on the stack). In a tab page built
+ * ahead of being shown, init and ready both wait until the page first comes into view.
  */
 export function usePageController<T extends Lifecycle>(type: ControllerClass<T>, create: () => T, tag = ''): T {
   const map = slot(type);
@@ -34,14 +36,12 @@ export function usePageController<T extends Lifecycle>(type: ControllerClass<T>,
   if (!entry) {
     entry = { instance: create(), pages: 0 };
     map.set(tag, entry);
-    entry.instance.onInit?.();
   }
   const held = entry;
   held.pages++;
   if (fresh) {
-    onMounted(() => {
-      void nextTick(() => requestAnimationFrame(() => held.instance.onReady?.()));
-    });
+    whenPageShown(() => held.instance.onInit?.());
+    onPageReady(() => held.instance.onReady?.());
   }
   onBeforeUnmount(() => {
     held.pages--;
