@@ -6,7 +6,7 @@ import SearchOtherResultPage from '@/features/search/presentation/widgets/search
 import { resetControllersForTest, usePageController } from '@/widgets/mixin/use_page_controller';
 import TabBarView from './tab_bar_view.widget.vue';
 import { TabController } from './tab_controller';
-import { onPageReady, useTabPageShown, whenPageShown } from './tab_page_shown';
+import { onPageReady, useTabPageShown, whenPageShown, type WaitsForRest } from './tab_page_shown';
 
 // What a page's first load calls; each entry point below records into it.
 let calls: string[] = [];
@@ -122,6 +122,52 @@ describe('a tab page built ahead', () => {
     w.unmount();
     await settle();
     expect(calls).toEqual([]);
+  });
+
+  it('a page controller held by two pages built ahead starts with the first of them shown, once', async () => {
+    const page = entryPoints[0][1];
+    const a = view(page);
+    const b = view(page);
+    await settle();
+    expect([a.built(), b.built()]).toEqual([true, true]);
+    expect(calls).toEqual([]);
+    void b.controller.animateTo(1);
+    await nextTick();
+    vi.advanceTimersByTime(17);
+    await nextTick();
+    expect(calls).toEqual(['init', 'ready']);
+    void a.controller.animateTo(1);
+    await settle();
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(calls).toEqual(['init', 'ready']);
+    a.w.unmount();
+    b.w.unmount();
+  });
+
+  it('a first answer that lands while the pages slide is shown once they rest', async () => {
+    class Lister implements WaitsForRest {
+      pagesAtRest = (): Promise<void> => Promise.resolve();
+      onReady(): void {
+        calls.push('asked');
+        void Promise.resolve()
+          .then(() => this.pagesAtRest())
+          .then(() => calls.push('shown'));
+      }
+    }
+    const page = defineComponent({ setup: () => (usePageController(Lister, () => new Lister()), () => h('div')) });
+    const { controller, w } = view(page);
+    await settle();
+    void controller.animateTo(1);
+    await nextTick();
+    vi.advanceTimersByTime(17);
+    await nextTick();
+    await Promise.resolve();
+    expect(calls).toEqual(['asked']);
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(calls).toEqual(['asked', 'shown']);
+    w.unmount();
   });
 
   it('the signal of a nested view waits for the outer page too', async () => {

@@ -7,7 +7,32 @@ import { defineComponent, inject, nextTick, onMounted, provide, readonly, ref, w
  * true from the start.
  */
 const SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabPageShown');
+const RESTING: InjectionKey<Readonly<Ref<boolean>>> = Symbol('tabPagesResting');
 const ALWAYS: Readonly<Ref<boolean>> = readonly(ref(true));
+
+/** Provided by a `TabBarView` to its pages: false while a finger or a slide moves them. */
+export function provideResting(resting: Readonly<Ref<boolean>>): void {
+  provide(RESTING, resting);
+}
+
+/**
+ * For a page whose first answer lands while the pages still move (it is asked for as the page
+ * comes into view): a wait until they rest, so its rows are not built in the middle of the swipe.
+ * Outside a tab view, and at rest, it resolves at once. Take it in setup; call it at any time.
+ */
+export function usePagesAtRest(): () => Promise<void> {
+  const resting = inject(RESTING, ALWAYS);
+  return () =>
+    resting.value
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          const stop = watch(resting, (r) => {
+            if (!r) return;
+            stop();
+            resolve();
+          });
+        });
+}
 
 /** Whether the calling component's tab page has come into view (true outside a tab view). */
 export function useTabPageShown(): Readonly<Ref<boolean>> {
@@ -44,6 +69,15 @@ export function onPageReady(fn: () => void): void {
     return;
   }
   whenPageShown(fn);
+}
+
+/** A page controller whose first answer waits for the pages to rest: given the wait of the tab page that starts it. */
+export interface WaitsForRest {
+  pagesAtRest: () => Promise<void>;
+}
+
+export function waitsForRest(controller: object): controller is WaitsForRest {
+  return typeof (controller as Partial<WaitsForRest>).pagesAtRest === 'function';
 }
 
 /** Wraps one page of a tab view: provides its signal, latched true once `shown` (and the view's own page, if nested) is. */
