@@ -1,3 +1,4 @@
+import { afterNextPaint } from '@/core/utils/after_paint';
 import { defineComponent, inject, nextTick, onMounted, provide, readonly, ref, watch, type InjectionKey, type Ref } from 'vue';
 
 /**
@@ -17,7 +18,8 @@ export function provideResting(resting: Readonly<Ref<boolean>>): void {
 
 /**
  * For a page whose first answer lands while the pages still move (it is asked for as the page
- * comes into view): a wait until they rest, so its rows are not built in the middle of the swipe.
+ * comes into view): a wait until they rest and that frame is drawn, so its rows are built neither
+ * in the middle of the swipe nor in its last frame.
  * Outside a tab view, and at rest, it resolves at once. Take it in setup; call it at any time.
  */
 export function usePagesAtRest(): () => Promise<void> {
@@ -29,7 +31,8 @@ export function usePagesAtRest(): () => Promise<void> {
           const stop = watch(resting, (r) => {
             if (!r) return;
             stop();
-            resolve();
+            // After the frame that draws the pages at rest: the rows would hold that frame back.
+            afterNextPaint(resolve);
           });
         });
 }
