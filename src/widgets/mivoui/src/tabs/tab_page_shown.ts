@@ -13,7 +13,7 @@ const ALWAYS: Readonly<Ref<boolean>> = readonly(ref(true));
 
 /** Provided by a `TabBarView` to its pages: false while a finger or a slide moves them. */
 export function provideResting(resting: Readonly<Ref<boolean>>): void {
-  provide(RESTING, resting);
+  provide(RESTING, readonly(resting));
 }
 
 /**
