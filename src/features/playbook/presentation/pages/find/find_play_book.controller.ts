@@ -2,7 +2,6 @@ import { ref, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
 import type { Lifecycle } from '@/core/injection/container';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
-import type { WaitsForRest } from '@/widgets/mivoui/src/tabs/tab_page_shown';
 import { RefreshController } from '@/widgets/mixin/pagination_mixin';
 import { FilterCatgory, type FilterItem } from '../../../domain/entities/filter_catgory';
 import type { PlayBook } from '../../../domain/entities/play_book';
@@ -44,9 +43,7 @@ export class ScrollController {
  * number advances only when a page arrives, and answers to requests made before the latest
  * refresh are dropped, so a refresh never mixes two lists.
  */
-export class FindPlayBookController implements Lifecycle, WaitsForRest {
-  /** Its first page, asked for as the tab comes into view, is shown once the swipe has ended. */
-  pagesAtRest = (): Promise<void> => Promise.resolve();
+export class FindPlayBookController implements Lifecycle {
   readonly books = shallowRef<readonly PlayBook[]>([]);
   /** The last page that arrived since the last refresh. */
   page = 0;
@@ -110,7 +107,6 @@ export class FindPlayBookController implements Lifecycle, WaitsForRest {
     this.refreshController.startLoad();
     try {
       const list = await this._service().searchPlayBook(query);
-      if (next === 1) await this.pagesAtRest();
       if (generation !== this._generation) return;
       this.page = next;
       this.books.value = [...this.books.value, ...list];
