@@ -74,10 +74,13 @@ test('the network gone during the automatic sign-in: the login page is offered a
 });
 
 // The build's loader asks for a page's style sheet before its script, and gives up on the script when
-// the sheet fails; either way the first "重试" once the file is reachable opens the page.
-for (const [what, file] of [
-  ['style sheet', /\/assets\/login-[^/]+\.css$/],
-  ['script', /\/assets\/login-[^/]+\.js$/],
+// the sheet fails; a file the page's script imports fails with the page's own file named, and the
+// browser keeps that import failed for the page's life. Each way the first "重试" once the file is
+// reachable opens the page.
+for (const [what, file, ownFileLoads] of [
+  ['style sheet', /\/assets\/login-[^/]+\.css$/, false],
+  ['script', /\/assets\/login-[^/]+\.js$/, false],
+  ['script\'s import', /\/assets\/home-[^/]+\.js$/, true],
 ] as const) {
   test(`the login page's ${what} cannot be fetched after a refused sign-in: the first "重试" once it is reachable opens the page`, async ({ page }) => {
     await page.addInitScript(() => {
@@ -90,7 +93,10 @@ for (const [what, file] of [
       asked.push(route.request().url());
       return blocked ? route.abort('internetdisconnected') : route.continue();
     });
+    // Where only an import fails, the page's own file is fetched and answered.
+    const ownFile = ownFileLoads ? page.waitForResponse((r) => /\/assets\/login-[^/]+\.js$/.test(r.url())) : null;
     await page.goto('/');
+    if (ownFile) expect((await ownFile).status()).toBe(200);
     const login = page.locator('[data-route="/login"]');
     await expect(login.getByTestId('load-failed')).toContainText('页面加载失败，请稍后重试');
     expect(asked.length).toBeGreaterThanOrEqual(1);

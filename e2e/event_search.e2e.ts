@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, finger, holdsFor, signedIn, top, type Backend } from './fixtures';
+import { test, expect, holdsFor, signedIn, top, swipeUp, type Backend } from './fixtures';
 
 type Hooks = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
 type Recorded = { path: string; query: Record<string, string> };
@@ -8,18 +8,6 @@ async function openFeed(page: Page): Promise<void> {
   await signedIn(page);
   await page.evaluate(() => void (window as unknown as Hooks).orvale?.navigator.toNamed('/event'));
   await expect(top(page)).toHaveAttribute('data-route', '/event');
-}
-
-/** Drags the finger up over the list, as a reader scrolls down. */
-async function swipeUp(page: Page, over: Locator, distance = 400): Promise<void> {
-  const box = await over.boundingBox();
-  if (!box) throw new Error('not on screen');
-  const hand = await finger(page);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + box.height - 40;
-  await hand.down(x, y0);
-  for (let d = 20; d <= distance; d += 20) await hand.move(x, y0 - d);
-  await hand.up();
 }
 
 /**

@@ -294,6 +294,23 @@ export async function holdsFor(ms: number, check: () => Promise<void>): Promise<
   }
 }
 
+/** One slice of the local back end's state, as its test control reads it. */
+export async function backendState<T>(backend: Backend, slice: string): Promise<T> {
+  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
+}
+
+/** A finger drags up over `over` by `distance` px in 20 px steps, as a reader scrolls down. */
+export async function swipeUp(page: Page, over: Locator, distance = 400): Promise<void> {
+  const box = await over.boundingBox();
+  if (!box) throw new Error('the list is not on screen');
+  const hand = await finger(page);
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height - 40;
+  await hand.down(x, y0);
+  for (let d = 20; d <= distance; d += 20) await hand.move(x, y0 - d);
+  await hand.up();
+}
+
 /** One finger on the touch screen, driven through the browser's touch input as a phone sends it. */
 export async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);

@@ -1,16 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, finger, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, finger, signedInAs, top, backendState, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string, args?: unknown): Promise<unknown> } } };
 type Row = { fromUserId: string; anonymous: number; num: number };
 
-async function state<T>(backend: Backend, slice: string): Promise<T> {
-  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
-}
-
 /** 晚风 (2048) wants to play the first script: her row in its want-to-play list opens her card. */
 async function seedWanted(backend: Backend): Promise<string> {
-  const pb = await state<{ books: { id: string }[]; wanted: Record<string, string[]> }>(backend, 'playbook');
+  const pb = await backendState<{ books: { id: string }[]; wanted: Record<string, string[]> }>(backend, 'playbook');
   const id = pb.books[0].id;
   await backend.seed({ playbook: { wanted: { ...pb.wanted, [id]: ['2048'] } } });
   return id;

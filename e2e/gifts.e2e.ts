@@ -1,16 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, finger, holdsFor, signedIn, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, signedIn, top, backendState, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string, args?: unknown): Promise<unknown> } } };
 type Slice = Record<string, unknown>;
 
-async function state<T>(backend: Backend, slice: string): Promise<T> {
-  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
-}
-
 /** Seeds 2048 as wanting the first script, signs 1024 in and opens the card of 晚风 from that list. */
 async function openCard(page: Page, backend: Backend): Promise<void> {
-  const pb = await state<{ books: Slice[]; wanted: Record<string, string[]> }>(backend, 'playbook');
+  const pb = await backendState<{ books: Slice[]; wanted: Record<string, string[]> }>(backend, 'playbook');
   const id = pb.books[0].id as string;
   await backend.seed({ playbook: { wanted: { ...pb.wanted, [id]: ['2048'] } } });
   await signedIn(page);
@@ -25,7 +21,7 @@ async function openCard(page: Page, backend: Backend): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast:visible').filter({ hasText: text });
-const giftLog = async (backend: Backend) => (await state<{ log: Slice[] }>(backend, 'gift')).log;
+const giftLog = async (backend: Backend) => (await backendState<{ log: Slice[] }>(backend, 'gift')).log;
 
 test('a gift from the user card: the diamonds go down, "赠送成功", the animation plays once and closes', async ({ page, backend }) => {
   await openCard(page, backend);
@@ -76,11 +72,11 @@ test('two taps 50 ms apart on "礼物" open one gift dialog; after the gift none
 });
 
 test('a short balance offers "充值": two taps 50 ms apart open one recharge sheet over the gift dialog, whose 4th pack is bought; nothing is given', async ({ page, backend }) => {
-  const goods = await state<{ goods: Record<string, Slice[]> }>(backend, 'goods');
+  const goods = await backendState<{ goods: Record<string, Slice[]> }>(backend, 'goods');
   const pay = goods.goods.pay;
   const fourth = { ...pay[2], id: 'g4', title: '1980钻石', price: 198, attachment: JSON.stringify([{ id: 'diamond', count: 1980 }]), orderNum: 4 };
   await backend.seed({ goods: { goods: { ...goods.goods, pay: [...pay, fourth] } } });
-  const users = (await state<{ users: Record<string, Slice> }>(backend, 'user')).users;
+  const users = (await backendState<{ users: Record<string, Slice> }>(backend, 'user')).users;
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], diamond: 0 } } } });
   await openCard(page, backend);
   await page.getByTestId('user-card-action-礼物').tap();
@@ -102,7 +98,7 @@ test('a short balance offers "充值": two taps 50 ms apart open one recharge sh
   expect(await payDialog.count()).toBeLessThanOrEqual(1);
   if ((await payDialog.count()) === 1) await page.getByTestId('pay-dialog-close').tap();
   await expect(payDialog).toHaveCount(0);
-  expect(Object.keys((await state<{ orders: Slice }>(backend, 'payment')).orders)).toEqual([]);
+  expect(Object.keys((await backendState<{ orders: Slice }>(backend, 'payment')).orders)).toEqual([]);
 
   // The sheet spans the column, 3 packs to a row, the 4th on the next, every one wholly on screen.
   const viewport = page.viewportSize()!;
@@ -136,7 +132,7 @@ test.describe('report', () => {
     await expect(top(page).getByTestId('report-page')).toBeVisible();
     await expect(page.getByTestId('user-card')).toHaveCount(0);
   }
-  const reports = async (backend: Backend) => (await state<{ accusations: Slice[] }>(backend, 'report')).accusations;
+  const reports = async (backend: Backend) => (await backendState<{ accusations: Slice[] }>(backend, 'report')).accusations;
 
   test('"其他" is ticked; an empty description is refused; reason 2 with a text is sent and the page closes', async ({ page, backend }) => {
     await openReport(page, backend);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, holdsFor, signedIn, type Backend } from './fixtures';
+import { test, expect, holdsFor, signedIn, backendState, type Backend } from './fixtures';
 import { emitToRoom, roomState, seedRoom } from './room_helpers';
 import { NOTICE_SAMPLES } from '../server/routes/operation';
 
@@ -12,13 +12,9 @@ const TWO_PLAYER_BOOK = 'book0013';
 /** The app's column is never wider than this; the rest of a wide screen is outside it. */
 const COLUMN = 480;
 
-async function state<T>(backend: Backend, slice: string): Promise<T> {
-  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
-}
-
 /** A 4th recharge pack after the seeded three: 1980 diamonds for 198 yuan. */
 async function seedFourthPack(backend: Backend): Promise<void> {
-  const goods = await state<{ goods: Record<string, Json[]> }>(backend, 'goods');
+  const goods = await backendState<{ goods: Record<string, Json[]> }>(backend, 'goods');
   const pay = goods.goods.pay;
   const fourth = { ...pay[2], id: 'g4', title: '1980钻石', price: 198, attachment: JSON.stringify([{ id: 'diamond', count: 1980 }]), orderNum: 4 };
   await backend.seed({ goods: { goods: { ...goods.goods, pay: [...pay, fourth] } } });
@@ -77,7 +73,7 @@ async function expectCardInColumn(page: Page, columns: number): Promise<void> {
 
 test('over the landscape game a short balance leads to the recharge card, whose 4th pack is bought; the card fits the column at 844 × 390 and 667 × 375', async ({ page, backend }) => {
   await seedFourthPack(backend);
-  const users = (await state<{ users: Record<string, Json> }>(backend, 'user')).users;
+  const users = (await backendState<{ users: Record<string, Json> }>(backend, 'user')).users;
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], diamond: 0 } } } });
   const roomId = await seedRoom(backend, TWO_PLAYER_BOOK, ['1024', '2048']);
 
@@ -115,7 +111,7 @@ test('over the landscape game a short balance leads to the recharge card, whose 
   await payDialog.getByTestId('pay-dialog-confirm').tap();
   await expect(toast(page, '支付成功')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('goods-dialog-balance')).toHaveText('总资产：1980钻石');
-  expect((await state<{ users: Record<string, { diamond: number }> }>(backend, 'user')).users['1024'].diamond).toBe(1980);
+  expect((await backendState<{ users: Record<string, { diamond: number }> }>(backend, 'user')).users['1024'].diamond).toBe(1980);
 
   // Closed, the gift dialog underneath shows the new balance; closing that tells the game.
   await page.getByTestId('goods-dialog-close').tap();
@@ -141,7 +137,7 @@ test('over the landscape game a short balance leads to the recharge card, whose 
 });
 
 /** How often 推理迷01's record was asked for. */
-const lookUps = async (backend: Backend) => (await state<{ list: { path: string; query: Json }[] }>(backend, 'requests')).list.filter((r) => r.path === '/app/user/info/detail' && r.query.id === '3001').length;
+const lookUps = async (backend: Backend) => (await backendState<{ list: { path: string; query: Json }[] }>(backend, 'requests')).list.filter((r) => r.path === '/app/user/info/detail' && r.query.id === '3001').length;
 
 /** Two messages from the game 50 ms apart, as a double tap on the game's own button sends them. */
 const gameSendTwice = (page: Page, message: Json) =>

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn, top, type Backend } from './fixtures';
+import { test, expect, signedIn, top, backendState, type Backend } from './fixtures';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts).
 type AppWindow = { orvale?: { navigator: { toNamed(name: string, args?: unknown): Promise<unknown> } } };
@@ -16,11 +16,8 @@ const OWN = '/app/order/playbook/own/page';
 const WANTED_BOOKS = '/app/playbook/info/wantedBookPage';
 const HISTORY = '/app/playbook/history/search';
 
-async function state<T>(backend: Backend, slice: string): Promise<T> {
-  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
-}
 async function requests(backend: Backend, path: string): Promise<Recorded[]> {
-  return (await state<{ list: Recorded[] }>(backend, 'requests')).list.filter((r) => r.path === path);
+  return (await backendState<{ list: Recorded[] }>(backend, 'requests')).list.filter((r) => r.path === path);
 }
 const pages = async (backend: Backend, path: string) => (await requests(backend, path)).map((r) => r.query.page);
 
@@ -173,7 +170,7 @@ test('owned scripts: a failed first page shows the error state once, and its ret
 
 test.describe('want-to-play users', () => {
   test('the title names the script; one\'s own row says "这是你自己"', async ({ page, backend }) => {
-    const pb = await state<{ books: Slice[]; wanted: Record<string, string[]> }>(backend, 'playbook');
+    const pb = await backendState<{ books: Slice[]; wanted: Record<string, string[]> }>(backend, 'playbook');
     const book = pb.books[0];
     await backend.seed({ playbook: { wanted: { ...pb.wanted, [book.id as string]: ['2048', '1024'] } } });
     await signedIn(page);
@@ -206,7 +203,7 @@ test.describe('play history', () => {
     expect(await list.getByTestId('history-card').count()).toBeLessThan(25);
     await list.locator('.history').evaluate((el) => (el.scrollTop = 0));
 
-    const games = (await state<{ games: Record<string, { id: string; startTime: number; endTime: number }[]> }>(backend, 'playbook')).games['1024'];
+    const games = (await backendState<{ games: Record<string, { id: string; startTime: number; endTime: number }[]> }>(backend, 'playbook')).games['1024'];
     const card = list.locator('[data-id="game0001"]');
     await card.scrollIntoViewIfNeeded();
     await expect(card).toContainText(`本局消耗: ${Math.floor((games[0].endTime - games[0].startTime) / 60)}分钟`);
@@ -241,7 +238,7 @@ test.describe('play history', () => {
   });
 
   test('a game without its script or result shows placeholders; a failed first page offers a retry', async ({ page, backend }) => {
-    const pb = await state<{ games: Record<string, Slice[]> }>(backend, 'playbook');
+    const pb = await backendState<{ games: Record<string, Slice[]> }>(backend, 'playbook');
     const [a, b] = pb.games['1024'];
     await backend.seed({ playbook: { games: { '1024': [{ ...a, bookId: 'gone' }, { ...b, players: [] }] } } });
     await backend.fault({ method: 'GET', path: HISTORY, status: 500, times: 1 });

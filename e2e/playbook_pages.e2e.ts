@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedIn, top, type Backend } from './fixtures';
+import { test, expect, signedIn, top, backendState, type Backend } from './fixtures';
 
 // What the app lends an end-to-end test when "orvale-e2e" is set (src/routes/e2e_hook.ts); typed
 // here only, as other test files type the same handle their own way.
@@ -13,14 +13,11 @@ interface Recorded {
 type Book = Record<string, unknown> & { id: string };
 type Slice = Record<string, unknown>;
 
-async function state<T>(backend: Backend, slice: string): Promise<T> {
-  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
-}
 async function requests(backend: Backend, path: string): Promise<Recorded[]> {
-  return (await state<{ list: Recorded[] }>(backend, 'requests')).list.filter((r) => r.path === path);
+  return (await backendState<{ list: Recorded[] }>(backend, 'requests')).list.filter((r) => r.path === path);
 }
 async function books(backend: Backend): Promise<Book[]> {
-  return (await state<{ books: Book[] }>(backend, 'playbook')).books;
+  return (await backendState<{ books: Book[] }>(backend, 'playbook')).books;
 }
 /** Changes one script on the back end. */
 async function patchBook(backend: Backend, id: string, patch: Record<string, unknown>): Promise<void> {
@@ -29,7 +26,7 @@ async function patchBook(backend: Backend, id: string, patch: Record<string, unk
 }
 /** Changes the signed-in user (1024) on the back end, before the app signs in. */
 async function patchUser(backend: Backend, patch: Record<string, unknown>): Promise<void> {
-  const users = (await state<{ users: Record<string, Slice> }>(backend, 'user')).users;
+  const users = (await backendState<{ users: Record<string, Slice> }>(backend, 'user')).users;
   await backend.seed({ user: { users: { ...users, '1024': { ...users['1024'], ...patch } } } });
 }
 
@@ -141,7 +138,7 @@ test('too small a balance shows "货币不足" and sends no purchase; enough buy
   await expect(again.getByTestId('room-bar')).toBeVisible();
   await expect(again.getByTestId('price-button')).toHaveCount(0);
   expect(await requests(backend, '/app/order/playbook/buy')).toHaveLength(1);
-  const users = (await state<{ users: Record<string, { coin: number }> }>(backend, 'user')).users;
+  const users = (await backendState<{ users: Record<string, { coin: number }> }>(backend, 'user')).users;
   expect(users['1024'].coin).toBe(5000 - (target.price as number));
   // The app took the new balance from the server after the purchase.
   await expect.poll(async () => (await requests(backend, '/app/user/info/personal')).length).toBeGreaterThan(0);
@@ -150,7 +147,7 @@ test('too small a balance shows "货币不足" and sends no purchase; enough buy
 test('the want control marks a wish, and asks "是否要取消想玩?" before taking it back', async ({ page, backend }) => {
   // A script the user has not played and does not want yet.
   const all = await books(backend);
-  const wanted = await state<{ wanted: Record<string, string[]> }>(backend, 'playbook');
+  const wanted = await backendState<{ wanted: Record<string, string[]> }>(backend, 'playbook');
   const target = all.find((b, i) => i > 15 && b.status === 1 && !(wanted.wanted[b.id] ?? []).includes('1024')) as Book;
   await signedIn(page);
   await openDetail(page, target.id);

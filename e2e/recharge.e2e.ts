@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, holdsFor, signedIn, top, type Backend } from './fixtures';
+import { test, expect, holdsFor, signedIn, top, backendState, type Backend } from './fixtures';
 
 type AppWindow = { orvale?: { navigator: { toNamed(name: string): Promise<unknown> } } };
 interface SimCall {
@@ -8,12 +8,9 @@ interface SimCall {
   args: Record<string, unknown>;
 }
 
-async function state<T>(backend: Backend, slice: string): Promise<T> {
-  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
-}
-const serverDiamonds = async (backend: Backend) => (await state<{ users: Record<string, { diamond: number }> }>(backend, 'user')).users['1024'].diamond;
+const serverDiamonds = async (backend: Backend) => (await backendState<{ users: Record<string, { diamond: number }> }>(backend, 'user')).users['1024'].diamond;
 async function statusQueries(backend: Backend): Promise<number> {
-  return (await state<{ list: { path: string }[] }>(backend, 'requests')).list.filter((r) => r.path === '/app/payment/order/status').length;
+  return (await backendState<{ list: { path: string }[] }>(backend, 'requests')).list.filter((r) => r.path === '/app/payment/order/status').length;
 }
 const payCalls = (page: Page) =>
   page.evaluate(() => (window.__orvaleSim?.calls ?? []).filter((c) => ['rechargeAmount', 'aliPay', 'wxH5Pay', 'rechargeIAP'].includes(c.method))) as Promise<SimCall[]>;
@@ -72,7 +69,7 @@ test.describe('Android', () => {
     await page.getByTestId('nav-barrier').last().tap({ position: { x: 10, y: 10 } });
     await expect(page.getByTestId('pay-dialog')).toHaveCount(0);
     expect(await payCalls(page)).toEqual([]);
-    const orders = await state<{ orders: Record<string, unknown> }>(backend, 'payment');
+    const orders = await backendState<{ orders: Record<string, unknown> }>(backend, 'payment');
     expect(Object.keys(orders.orders)).toEqual([]);
   });
 });

@@ -1,15 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, finger, holdsFor, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, signedInAs, top, backendState, swipeUp, type Backend } from './fixtures';
 
 // The load-more list as the gift log uses it: ten gifts a page, the next page asked as the end
 // comes near while a finger scrolls, the footer's texts and the retry tap.
 type Recorded = { path: string; query: Record<string, string> };
 
 const LOG = '/app/item/gift/log/page';
-
-async function state<T>(backend: Backend, slice: string): Promise<T> {
-  return (await (await fetch(`${backend.url}/__control/state/${slice}`)).json()) as T;
-}
 
 /** `count` gifts to 晚风 (2048) from 奥维用户 (1024), the newest (shown first) x${count}, the oldest x1. */
 async function seedGifts(backend: Backend, count: number): Promise<void> {
@@ -23,7 +19,7 @@ async function seedGifts(backend: Backend, count: number): Promise<void> {
 
 /** The pages of the gift log asked so far, in order. */
 async function pagesAsked(backend: Backend): Promise<string[]> {
-  const { list } = await state<{ list: Recorded[] }>(backend, 'requests');
+  const { list } = await backendState<{ list: Recorded[] }>(backend, 'requests');
   return list.filter((r) => r.path === LOG).map((r) => r.query.page);
 }
 
@@ -36,18 +32,6 @@ async function openOwnLog(page: Page): Promise<Locator> {
   const log = top(page).getByTestId('gift-history');
   await expect(log).toBeVisible();
   return log;
-}
-
-/** A finger drags up over the list by `distance` px, as a reader scrolls down. */
-async function swipeUp(page: Page, over: Locator, distance = 400): Promise<void> {
-  const box = await over.boundingBox();
-  if (!box) throw new Error('the list is not on screen');
-  const hand = await finger(page);
-  const x = box.x + box.width / 2;
-  const y0 = box.y + box.height - 40;
-  await hand.down(x, y0);
-  for (let d = 20; d <= distance; d += 20) await hand.move(x, y0 - d);
-  await hand.up();
 }
 
 const rowsOf = (log: Locator) => log.getByTestId('gift-row');
