@@ -153,3 +153,33 @@ test('a finger that catches the sliding pages opens nothing under it; on resting
   await expect(top(page)).toHaveAttribute('data-route', /^\/playbook\/detail/);
   expect(await tileSaw()).toEqual(['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click']);
 });
+
+test('a swipe stays with the tab view when the first rows replace the loading box under the finger', async ({ page }) => {
+  await signedIn(page);
+  await open(page, '/game/room/list');
+  const list = top(page);
+  await expect(list.getByTestId('room-list-tab-0').locator('.room-list-tab__fill')).toHaveCount(0);
+  // The second tab's rooms, asked for as it shows, are held until the finger is on its loading box.
+  const held: Array<() => Promise<void>> = [];
+  let holding = true;
+  await page.route('**/app/playbook/room/info/page**', (route) => (holding ? void held.push(() => route.continue()) : route.continue()));
+  const f = await finger(page);
+  await f.tap(list.getByRole('tab').filter({ hasText: '想玩' }));
+  const loading = list.getByTestId('room-list-tab-1').locator('.room-list-tab__fill');
+  await expect(loading).toBeInViewport({ ratio: 0.9 });
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  const box = (await loading.boundingBox())!;
+  const y = box.y + box.height / 2;
+  // Rightward, the way the browser's own back gesture goes once a move is left uncancelled.
+  await f.down(40, y);
+  for (let x = 50; x <= 120; x += 10) await f.move(x, y);
+  holding = false;
+  await Promise.all(held.splice(0).map((go) => go()));
+  // The node the finger landed on is gone now; its later moves still drag the pages.
+  await expect(loading).toHaveCount(0);
+  for (let x = 130; x <= 300; x += 10) await f.move(x, y);
+  await f.up();
+  await expect(list.getByRole('tab', { selected: true })).toHaveText('全部');
+  await expect(list.getByTestId('room-list-tab-0')).toBeInViewport({ ratio: 0.9 });
+  await expect(top(page)).toHaveAttribute('data-route', '/game/room/list');
+});
