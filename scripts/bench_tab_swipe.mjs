@@ -8,6 +8,7 @@
 //   node scripts/bench_tab_swipe.mjs                  builds into a folder of its own, then measures
 //   BENCH_DIST=dist node scripts/bench_tab_swipe.mjs  measures an existing build
 //   BENCH_RUNS=7 …                                     phones per CPU rate (default 5)
+//   BENCH_OLD=1 BENCH_DIST=… …                         a build that builds no page ahead
 //
 // Each swipe is checked to have happened: the library's page built before the first swipe without
 // having asked for its list, the list asked for once it shows, and the bar's selected tab and the
@@ -32,22 +33,30 @@ const TILE = '[data-route="/playbook"] [data-testid="find-play-book-content"] [d
  * Frame intervals (ms) of one swipe: the finger lands, moves 260 px in 26 steps, lifts; until the
  * frame after the one that draws the pages at rest.
  */
-async function swipe(page, cdp, fromX, toX, restsOn, y) {
+async function swipe(page, cdp, fromX, toX, restsOn, y, rows = null) {
   const at = restsOn === '推荐' ? 'translate3d(0%' : 'translate3d(-100%';
   await page.evaluate(
-    ({ track, at }) => {
+    ({ track, at, rows }) => {
       const frames = [];
       window.__benchFrames = frames;
       window.__benchRestAt = null;
+      window.__benchRowsAt = null;
+      // With `rows`, frames go on being timed after the rest until a row shows.
       const tick = (t) => {
         frames.push(t);
-        if (window.__benchRestAt !== null) return;
-        if (document.querySelector(track)?.getAttribute('style')?.includes(at)) window.__benchRestAt = t;
+        if (window.__benchRestAt === null && document.querySelector(track)?.getAttribute('style')?.includes(at)) window.__benchRestAt = t;
+        if (window.__benchRestAt !== null && t > window.__benchRestAt) {
+          if (!rows) return;
+          if (document.querySelector(rows)) {
+            window.__benchRowsAt = t;
+            return;
+          }
+        }
         requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
     },
-    { track: TRACK, at },
+    { track: TRACK, at, rows },
   );
   const touch = (type, x) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', fromX);
@@ -58,29 +67,15 @@ async function swipe(page, cdp, fromX, toX, restsOn, y) {
   await touch('touchEnd');
   const home = page.locator('[data-route="/playbook"]');
   await home.getByRole('tab', { selected: true }).filter({ hasText: restsOn }).waitFor({ timeout: 15000 });
-  await page.waitForFunction(() => window.__benchRestAt !== null && window.__benchFrames.at(-1) > window.__benchRestAt, null, { timeout: 15000 });
-  const times = await page.evaluate(() => window.__benchFrames.slice());
-  return times.slice(1).map((t, i) => t - times[i]);
-}
-
-/** After the first swipe: how long after the pages rest the library's first rows show, and the longest frame until then. */
-async function rowsAfterRest(page) {
-  return page.evaluate(
-    (tile) =>
-      new Promise((resolve) => {
-        const start = window.__benchRestAt;
-        let last = start;
-        let longest = 0;
-        const tick = (t) => {
-          longest = Math.max(longest, t - last);
-          last = t;
-          if (document.querySelector(tile)) resolve({ after: t - start, longest });
-          else requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    TILE,
-  );
+  if (rows) await page.waitForFunction(() => window.__benchRowsAt !== null, null, { timeout: 15000 });
+  else await page.waitForFunction(() => window.__benchRestAt !== null && window.__benchFrames.at(-1) > window.__benchRestAt, null, { timeout: 15000 });
+  const { times, restAt, rowsAt } = await page.evaluate(() => ({ times: window.__benchFrames.slice(), restAt: window.__benchRestAt, rowsAt: window.__benchRowsAt }));
+  const gaps = (ts) => ts.slice(1).map((t, i) => t - ts[i]);
+  const cut = times.findIndex((t) => t > restAt);
+  const moving = gaps(times.slice(0, cut + 1));
+  if (!rows) return moving;
+  const after = gaps(times.slice(Math.max(0, cut - 1)));
+  return { moving, rows: { after: rowsAt - restAt, longest: Math.max(0, ...after) } };
 }
 
 const browser = await launchChromium();
@@ -103,7 +98,8 @@ try {
       await page.locator('[data-route="/playbook"]').getByText('今日推荐').waitFor({ timeout: 15000 });
       await page.waitForFunction(() => document.querySelectorAll('.nav-enter-active').length === 0);
       const library = page.locator('[data-route="/playbook"] [data-testid="find-play-book-content"]');
-      await library.waitFor({ state: 'attached', timeout: 15000 });
+      // A build that builds no page ahead (BENCH_OLD=1) is measured alike, for comparison.
+      if (!process.env.BENCH_OLD) await library.waitFor({ state: 'attached', timeout: 15000 });
       await page.waitForTimeout(1000);
       if ((await listAsked()) !== 0) throw new Error('the library asked for its list before it was shown');
 
@@ -112,10 +108,8 @@ try {
       const y = title.y + title.height / 2;
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-      const first = await swipe(page, cdp, 320, 60, '剧本库', y);
-      // Its first page has loaded before the pages are swiped again.
-      const rows = await rowsAfterRest(page);
-      await library.getByTestId('play-book-list-item-tile').first().waitFor({ timeout: 15000 });
+      // Timed until its first rows show: they are built once the pages rest.
+      const { moving: first, rows } = await swipe(page, cdp, 320, 60, '剧本库', y, TILE);
       if ((await listAsked()) === 0) throw new Error('the library shown by the first swipe did not ask for its list');
       await swipe(page, cdp, 60, 320, '推荐', y);
       const built = await swipe(page, cdp, 320, 60, '剧本库', y);
@@ -143,6 +137,6 @@ for (const rate of [1, 4]) {
   const rows = results[rate].rows;
   console.log(
     `  the library's first rows show ${median(rows.map((r) => r.after)).toFixed(0)} ms after the pages rest (median), ` +
-      `longest frame until then median ${median(rows.map((r) => r.longest)).toFixed(1)} ms`,
+      `longest frame from the rest until then median ${median(rows.map((r) => r.longest)).toFixed(1)} ms`,
   );
 }

@@ -170,6 +170,33 @@ describe('a tab page built ahead', () => {
     w.unmount();
   });
 
+  it('a first answer that lands while a finger rests on the page is shown once it lifts', async () => {
+    let land = (): void => undefined;
+    class Lister implements WaitsForRest {
+      pagesAtRest = (): Promise<void> => Promise.resolve();
+      onReady(): void {
+        land = () => void this.pagesAtRest().then(() => calls.push('shown'));
+      }
+    }
+    const page = defineComponent({ setup: () => (usePageController(Lister, () => new Lister()), () => h('div')) });
+    const { controller, w } = view(page);
+    void controller.animateTo(1);
+    vi.advanceTimersByTime(400);
+    await settle();
+    // Not moved yet: the press may still become a swipe.
+    const press = { pointerId: 1, pointerType: 'touch', button: 0, clientX: 100, clientY: 100 };
+    await w.find('.tab-bar-view').trigger('pointerdown', press);
+    land();
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(calls).toEqual([]);
+    await w.find('.tab-bar-view').trigger('pointerup', press);
+    vi.advanceTimersByTime(400);
+    await settle();
+    expect(calls).toEqual(['shown']);
+    w.unmount();
+  });
+
   it('the signal of a nested view waits for the outer page too', async () => {
     const inner = new TabController(2);
     const Probe = defineComponent({ setup: () => () => h('b', useTabPageShown().value ? 'shown' : 'waiting') });
