@@ -141,12 +141,16 @@ test('search history: empty hides its title; the back key returns to it with an 
   await expect(top(page)).toHaveAttribute('data-route', '/event');
 });
 
-test('search: the "用户" results are asked for only once their tab shows', async ({ page, backend }) => {
+test('search: the "用户" results are built beside "综合" ahead of a swipe but asked for only once their tab shows, for the keyword current then', async ({ page, backend }) => {
   const search = await openSearch(page);
   await submit(search, '推理');
+  // Built ahead in an idle moment, so a swipe onto it has nothing to build.
+  await expect(search.locator('[data-page="1"] .search-other-result')).toHaveCount(1);
   await holdsFor(1500, async () => expect(await searches(backend)).toEqual([]));
+  await submit(search, '推理迷');
+  await holdsFor(1000, async () => expect(await searches(backend)).toEqual([]));
   await openUsers(search);
-  expect((await searches(backend)).map((r) => [r.query.keyword, r.query.page])).toEqual([['推理', '1']]);
+  expect((await searches(backend)).map((r) => [r.query.keyword, r.query.page])).toEqual([['推理迷', '1']]);
 });
 
 test('search: a followed user found by her number is unfollowed; the button goes and the back end drops the follow', async ({ page, backend }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, finger, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, finger, holdsFor, signedInAs, top, type Backend } from './fixtures';
 
 /** The app's test handles (src/routes/e2e_hook.ts, src/features/im/testing/im_e2e_handle.ts), as a page sees them. */
 interface AppWindow {
@@ -129,4 +129,22 @@ test('the short-id search refuses the own id and says when nobody has one; "/add
   await expect(top(page).getByTestId('user-info-page')).toHaveCount(0);
   await page.evaluate(() => void (window as unknown as AppWindow).orvale.navigator.toNamed('/add-friend'));
   await expect(top(page).getByTestId('qr-code').locator('img').first()).toBeVisible();
+});
+
+test('"好友", built ahead beside "群组", asks for the friends only once it shows', async ({ page, backend }) => {
+  await signedInWithFriends(page, '1024');
+  await openMessages(page);
+  const friendLoads = async () => {
+    const { list } = (await (await fetch(`${backend.url}/__control/state/requests`)).json()) as { list: { path: string }[] };
+    return list.filter((r) => r.path === '/app/user/relation/friend/ids').length;
+  };
+  const before = await friendLoads();
+  await messageTab(page).getByTestId('message-tab-groups').tap();
+  await expect(messageTab(page).getByTestId('joined-groups-page')).toBeVisible();
+  // Built in an idle moment once the pages rest on "群组".
+  await expect(messageTab(page).locator('[data-page="2"] [data-testid="contacts-list-all"]')).toHaveCount(1);
+  await holdsFor(1500, async () => expect(await friendLoads()).toBe(before));
+  await messageTab(page).getByTestId('message-tab-friends').tap();
+  await expect.poll(friendLoads).toBe(before + 1);
+  await expect(messageTab(page).getByTestId('contacts-list-all').getByTestId('contact-item').first()).toBeVisible();
 });

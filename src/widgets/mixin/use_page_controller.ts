@@ -1,5 +1,6 @@
-import { nextTick, onBeforeUnmount, onMounted } from 'vue';
+import { onBeforeUnmount } from 'vue';
 import type { Lifecycle } from '@/core/injection/container';
+import { onPageReady, usePagesAtRest, waitsForRest, whenPageShown } from '@/widgets/mivoui/src/tabs/tab_page_shown';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a key must accept controllers with any constructor
 type ControllerClass<T> = abstract new (...args: any[]) => T;
@@ -7,6 +8,8 @@ type ControllerClass<T> = abstract new (...args: any[]) => T;
 interface Held<T> {
   readonly instance: T;
   pages: number;
+  /** Its init has run (held only by tab pages built ahead, it waits). */
+  started: boolean;
 }
 const registered = new Map<ControllerClass<unknown>, Map<string, Held<unknown>>>();
 
@@ -25,22 +28,32 @@ export function findController<T>(type: ControllerClass<T>, tag = ''): T | undef
  * Binds a page controller to the calling page: the first build creates and registers it by type
  * (init at once, ready after the first frame), a later build finds the registered one, and it
  * is closed and removed when the last page holding it goes. A `tag` keeps controllers of pages
- * that may be open more than once apart (two script pages on the stack).
+ * that may be open more than once apart (two script pages on the stack). In a tab page built
+ * ahead of being shown, init and ready both wait until the page first comes into view; held by
+ * several such pages, the first of them shown starts it, and a controller that waits for the pages
+ * to rest (`WaitsForRest`) waits for that page's view.
  */
 export function usePageController<T extends Lifecycle>(type: ControllerClass<T>, create: () => T, tag = ''): T {
   const map = slot(type);
   let entry = map.get(tag) as Held<T> | undefined;
-  const fresh = !entry;
   if (!entry) {
-    entry = { instance: create(), pages: 0 };
+    entry = { instance: create(), pages: 0, started: false };
     map.set(tag, entry);
-    entry.instance.onInit?.();
   }
   const held = entry;
   held.pages++;
-  if (fresh) {
-    onMounted(() => {
-      void nextTick(() => requestAnimationFrame(() => held.instance.onReady?.()));
+  if (!held.started) {
+    let starter = false;
+    const atRest = usePagesAtRest();
+    whenPageShown(() => {
+      if (held.started) return;
+      held.started = true;
+      starter = true;
+      if (waitsForRest(held.instance)) held.instance.pagesAtRest = atRest;
+      held.instance.onInit?.();
+    });
+    onPageReady(() => {
+      if (starter) held.instance.onReady?.();
     });
   }
   onBeforeUnmount(() => {

@@ -1,9 +1,10 @@
 import { onBeforeUnmount, onMounted, type Ref } from 'vue';
+import { whenPageShown } from '@/widgets/mivoui/src/tabs/tab_page_shown';
 
 /**
  * Runs `fn` once, when the element is first on screen: a tab kept alive behind another (the home
  * screen mounts all its tabs) starts its work when the user first opens it, not at start-up.
- * Without an IntersectionObserver it runs once mounted.
+ * Without an IntersectionObserver it runs once mounted (in a tab view, once its page is shown).
  */
 export function onFirstShown(el: Ref<HTMLElement | undefined>, fn: () => void): void {
   let observer: IntersectionObserver | null = null;
@@ -14,13 +15,28 @@ export function onFirstShown(el: Ref<HTMLElement | undefined>, fn: () => void): 
     observer?.disconnect();
     fn();
   };
-  onMounted(() => {
+  let mounted = false;
+  let shown = false;
+  const watchView = () => {
+    if (!mounted || !shown || done || observer) return;
     const target = el.value;
     if (!target || typeof IntersectionObserver === 'undefined') return run();
     observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) run();
     });
     observer.observe(target);
+  };
+  // A tab view's page built ahead is not on screen either; it is watched once it has been shown.
+  whenPageShown(() => {
+    shown = true;
+    watchView();
   });
-  onBeforeUnmount(() => observer?.disconnect());
+  onMounted(() => {
+    mounted = true;
+    watchView();
+  });
+  onBeforeUnmount(() => {
+    done = true;
+    observer?.disconnect();
+  });
 }

@@ -1,9 +1,11 @@
+/* eslint-disable vue/one-component-per-file -- small test pages sit beside the cases that use them */
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import TabBar from './tab_bar.widget.vue';
 import TabBarView from './tab_bar_view.widget.vue';
 import { Tab } from './tab';
 import { TabController } from './tab_controller';
+import { useTabPageShown } from './tab_page_shown';
 import { setTextMeasurer } from './text_measurer';
 import { boundaries, dragValue, indicatorAt, indexChangeProgress, insets, labelLooks, labelScale, measuringStyle, scrollForValue, slotWidth, tabScrollOffset } from './tab_metrics';
 
@@ -209,24 +211,37 @@ describe('TabBarView', () => {
     expect(controller.index.value).toBe(3);
     expect(controller.offset).toBe(0);
   });
-  it('builds a page when it first comes into view, not while it rests beside the shown one, and keeps it', async () => {
-    const controller = new TabController(3);
-    const w = mount(Pages, { props: { controller }, attachTo: document.body });
+  it('builds the resting neighbours ahead, one per idle moment, and keeps every built page', async () => {
+    const controller = new TabController(4);
+    const Shown = defineComponent({ props: { index: { type: Number, required: true } }, setup: (p) => () => h('p', { class: 'content' }, `page ${p.index} ${useTabPageShown().value ? 'shown' : 'ahead'}`) });
+    const w = mount(
+      defineComponent({ setup: () => () => h(TabBarView, { controller }, { default: ({ index }: { index: number }) => h(Shown, { index }) }) }),
+      { attachTo: document.body },
+    );
     const view = w.findComponent(TabBarView);
     const built = () => view.findAll('.content').map((p) => p.text());
-    expect(built()).toEqual(['page 0']);
-    // Page 1 slides into view: it is built as soon as a part of it shows.
+    const idle = async () => {
+      await vi.advanceTimersByTimeAsync(0);
+      await nextTick();
+    };
+    expect(built()).toEqual(['page 0 shown']);
+    await idle();
+    expect(built()).toEqual(['page 0 shown', 'page 1 ahead']);
+    // Nothing further: page 2 is no neighbour of page 0.
+    await idle();
+    expect(built()).toEqual(['page 0 shown', 'page 1 ahead']);
+    // Page 1 slides into view: shown as soon as a part of it shows; page 2 waits for the rest.
     void controller.animateTo(1);
     await nextTick();
     vi.advanceTimersByTime(80);
     await nextTick();
-    expect(built()).toEqual(['page 0', 'page 1']);
-    // At rest on page 1: page 0 stays alive, page 2 beside it is not built.
+    expect(built()).toEqual(['page 0 shown', 'page 1 shown']);
     vi.advanceTimersByTime(400);
     await Promise.resolve();
     await nextTick();
     expect((view.vm as unknown as { page: number }).page).toBe(1);
-    expect(built()).toEqual(['page 0', 'page 1']);
+    await idle();
+    expect(built()).toEqual(['page 0 shown', 'page 1 shown', 'page 2 ahead']);
     w.unmount();
   });
 });

@@ -2,6 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { services } from '@/core/injection/locator';
 import type { Lifecycle } from '@/core/injection/container';
 import { mivoPrintError } from '@/core/net/mivo_print_error';
+import type { WaitsForRest } from '@/widgets/mivoui/src/tabs/tab_page_shown';
 import { RefreshController } from '@/widgets/mixin/pagination_mixin';
 import { FilterCatgory, type FilterItem } from '../../../domain/entities/filter_catgory';
 import type { PlayBook } from '../../../domain/entities/play_book';
@@ -43,7 +44,9 @@ export class ScrollController {
  * number advances only when a page arrives, and answers to requests made before the latest
  * refresh are dropped, so a refresh never mixes two lists.
  */
-export class FindPlayBookController implements Lifecycle {
+export class FindPlayBookController implements Lifecycle, WaitsForRest {
+  /** Its first page, asked for as the tab comes into view, is shown once the swipe has ended. */
+  pagesAtRest = (): Promise<void> => Promise.resolve();
   readonly books = shallowRef<readonly PlayBook[]>([]);
   /** The last page that arrived since the last refresh. */
   page = 0;
@@ -107,6 +110,7 @@ export class FindPlayBookController implements Lifecycle {
     this.refreshController.startLoad();
     try {
       const list = await this._service().searchPlayBook(query);
+      if (next === 1) await this.pagesAtRest();
       if (generation !== this._generation) return;
       this.page = next;
       this.books.value = [...this.books.value, ...list];
