@@ -65,10 +65,12 @@ async function swipe(page, cdp, fromX, toX, restsOn, y, rows = null) {
     await new Promise((r) => setTimeout(r, 16));
   }
   await touch('touchEnd');
-  const home = page.locator('[data-route="/playbook"]');
-  await home.getByRole('tab', { selected: true }).filter({ hasText: restsOn }).waitFor({ timeout: 15000 });
-  if (rows) await page.waitForFunction(() => window.__benchRowsAt !== null, null, { timeout: 15000 });
-  else await page.waitForFunction(() => window.__benchRestAt !== null && window.__benchFrames.at(-1) > window.__benchRestAt, null, { timeout: 15000 });
+  // Waited for from afar: a check in the page at every frame would take time from the frames timed.
+  const far = { timeout: 15000, polling: 250 };
+  if (rows) await page.waitForFunction(() => window.__benchRowsAt !== null, null, far);
+  else await page.waitForFunction(() => window.__benchRestAt !== null && window.__benchFrames.at(-1) > window.__benchRestAt, null, far);
+  const selected = await page.locator('[data-route="/playbook"]').getByRole('tab', { selected: true }).textContent();
+  if (!selected?.includes(restsOn)) throw new Error(`the pages rest on "${restsOn}" but the bar shows "${selected}"`);
   const { times, restAt, rowsAt } = await page.evaluate(() => ({ times: window.__benchFrames.slice(), restAt: window.__benchRestAt, rowsAt: window.__benchRowsAt }));
   const gaps = (ts) => ts.slice(1).map((t, i) => t - ts[i]);
   const cut = times.findIndex((t) => t > restAt);
