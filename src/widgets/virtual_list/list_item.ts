@@ -12,6 +12,7 @@ export const ListItem = defineComponent({
     observe: { type: Function as PropType<ListResizer['$observeItem']>, required: true },
     index: { type: Number, required: true },
     horizontal: Boolean,
+    contained: Boolean,
     item: { type: null as unknown as PropType<unknown>, required: true },
     slots: { type: Object as PropType<Slots>, required: true },
     /** Changes when the slot itself may have changed, not only what it reads. */
@@ -39,6 +40,7 @@ export const ListItem = defineComponent({
         visibility: unmeasured.value ? 'hidden' : 'visible',
       };
       if (horizontal) style.display = 'flex';
+      if (props.contained) style.contain = 'layout paint';
       // As a template's `<slot>` renders it: the row's components are compared prop by prop.
       return h('div', { ref: el, class: 'virtual-list__item', style }, [renderSlot(props.slots, 'default', { item: props.item, index: props.index })]);
     };

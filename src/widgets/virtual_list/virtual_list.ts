@@ -49,6 +49,7 @@ const VirtualListImpl = defineComponent({
     itemSize: Number,
     shift: Boolean,
     horizontal: Boolean,
+    contained: Boolean,
     startMargin: { type: Number, default: 0 },
     scrollRef: Object as PropType<HTMLElement>,
     itemKey: Function as PropType<(item: unknown, index: number) => PropertyKey>,
@@ -146,7 +147,7 @@ const VirtualListImpl = defineComponent({
       }
       for (let i = start; i <= end; i++) {
         const item = props.data[i];
-        items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, version, store, observe: resizer.$observeItem, index: i, horizontal, item, slots, generation }));
+        items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, version, store, observe: resizer.$observeItem, index: i, horizontal, contained: props.contained, item, slots, generation }));
       }
       const style: StyleValue = {
         // The browser's own scroll anchoring fights the list's.
@@ -169,6 +170,12 @@ export interface VirtualListProps<T> {
   itemSize?: number;
   shift?: boolean;
   horizontal?: boolean;
+  /**
+   * Rows draw nothing outside their own box: each is laid out and painted on its own (CSS
+   * containment), so a row that enters repaints only itself. Whatever a row draws past its box
+   * is clipped.
+   */
+  contained?: boolean;
   startMargin?: number;
   scrollRef?: HTMLElement;
   /**
