@@ -111,6 +111,8 @@ test('a touch on a sheet row right after a notice reaches the row: the owner pro
   const mine = members.locator('[data-testid="group-member-row"][data-user-id="2048"]');
   const theirs = members.locator('[data-testid="group-member-row"][data-user-id="1024"]');
   await expect(theirs.getByTestId('group-member-role')).toHaveText('');
+  // Taps land once the page has slid in: a layer still entering lets none through.
+  await expect(page.locator('.nav-enter-active')).toHaveCount(0);
 
   const f = await finger(page);
   await f.tap(mine);
