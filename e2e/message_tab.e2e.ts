@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, finger, holdsFor, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, backendState, finger, holdsFor, signedInAs, top, type Backend } from './fixtures';
 
 /** The app's test handles (src/routes/e2e_hook.ts, src/features/im/testing/im_e2e_handle.ts), as a page sees them. */
 interface AppWindow {
@@ -134,10 +134,7 @@ test('the short-id search refuses the own id and says when nobody has one; "/add
 test('"好友", built ahead beside "群组", asks for the friends only once it shows', async ({ page, backend }) => {
   await signedInWithFriends(page, '1024');
   await openMessages(page);
-  const friendLoads = async () => {
-    const { list } = (await (await fetch(`${backend.url}/__control/state/requests`)).json()) as { list: { path: string }[] };
-    return list.filter((r) => r.path === '/app/user/relation/friend/ids').length;
-  };
+  const friendLoads = async () => (await backendState<{ list: { path: string }[] }>(backend, 'requests')).list.filter((r) => r.path === '/app/user/relation/friend/ids').length;
   const before = await friendLoads();
   await messageTab(page).getByTestId('message-tab-groups').tap();
   await expect(messageTab(page).getByTestId('joined-groups-page')).toBeVisible();

@@ -71,6 +71,15 @@ describe('a tab page built ahead', () => {
     return { controller, w, built };
   }
 
+  /** The slide to page 1 starts and draws its first frame, which brings a part of page 1 into view. */
+  async function firstFrameOfSlide(controller: TabController): Promise<void> {
+    void controller.animateTo(1);
+    await nextTick();
+    vi.advanceTimersByTime(17);
+    await nextTick();
+    await Promise.resolve();
+  }
+
   /** Idle moments and frames, with what they set going. */
   async function settle(): Promise<void> {
     for (let i = 0; i < 6; i++) {
@@ -91,12 +100,8 @@ describe('a tab page built ahead', () => {
     expect(calls).toEqual([]);
     keyword.value = 'abc';
     await nextTick();
-    // The first frame of the slide brings a part of page 1 into view: its loads start in that update.
-    void controller.animateTo(1);
-    await nextTick();
-    vi.advanceTimersByTime(17);
-    await nextTick();
-    await Promise.resolve();
+    // Its loads start in the update of the slide's first frame.
+    await firstFrameOfSlide(controller);
     expect(calls).toEqual(expected);
     // Once only: the page stays shown.
     await settle();
@@ -158,11 +163,7 @@ describe('a tab page built ahead', () => {
     const page = defineComponent({ setup: () => (usePageController(Lister, () => new Lister()), () => h('div')) });
     const { controller, w } = view(page);
     await settle();
-    void controller.animateTo(1);
-    await nextTick();
-    vi.advanceTimersByTime(17);
-    await nextTick();
-    await Promise.resolve();
+    await firstFrameOfSlide(controller);
     expect(calls).toEqual(['asked']);
     vi.advanceTimersByTime(400);
     await settle();
@@ -206,10 +207,7 @@ describe('a tab page built ahead', () => {
     const texts = () => w.findAll('b').map((b) => b.text());
     // The inner view's first page is in its own view, but the outer page is not yet shown.
     expect(texts()).toEqual(['waiting', 'waiting']);
-    void controller.animateTo(1);
-    await nextTick();
-    vi.advanceTimersByTime(17);
-    await nextTick();
+    await firstFrameOfSlide(controller);
     expect(texts()).toEqual(['shown', 'waiting']);
     w.unmount();
   });
