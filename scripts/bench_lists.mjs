@@ -10,7 +10,8 @@
  *   node scripts/bench_lists.mjs [runs] [conversations,rooms,chat,friends,gifts,search]
  *   BENCH_DIST=/tmp/dist …   measures an existing build; BENCH_RATES=4 only at 4×
  *   BENCH_PROFILE=n, BENCH_TRACE=1   where the first fling at the first rate spends its time; with the
- *                            profile, BENCH_CALLERS=name and BENCH_INCLUSIVE=a,b (scripts/bench_scroll.mjs)
+ *                            profile, BENCH_CALLERS=name and BENCH_INCLUSIVE=a,b (scripts/bench_scroll.mjs), and
+ *                            BENCH_PROFILE_OUT=file writes it whole (for the Performance panel)
  *   BENCH_SPEED=px/s         another fling speed (a slow one shows what a frame costs without new rows)
  *   BENCH_CSS='…'            a style sheet added before the flings (to try a change without a build)
  *   BENCH_REQUESTS=1         prints the requests the page makes, and when each fling starts

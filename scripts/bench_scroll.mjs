@@ -90,6 +90,7 @@ export async function profiled(page, work) {
     return await work();
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
+    if (process.env.BENCH_PROFILE_OUT) (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
     const self = new Map();
     const dt = profile.timeDeltas ?? [];
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));

@@ -1,5 +1,5 @@
-import { computed, defineComponent, h, ref, renderSlot, watch, type PropType, type Ref, type Slots } from 'vue';
-import { core, type ListResizer, type VirtualStore } from './list_core';
+import { defineComponent, h, ref, renderSlot, watch, type PropType, type Slots } from 'vue';
+import { core, type ListResizer } from './list_core';
 
 // One rendered row: placed at its offset, measured while mounted. It renders the list's slot for
 // its item itself, so it renders again only when its item, its offset or what its slot reads
@@ -7,8 +7,9 @@ import { core, type ListResizer, type VirtualStore } from './list_core';
 export const ListItem = defineComponent({
   name: 'VirtualListItem',
   props: {
-    version: { type: Object as PropType<Ref<number>>, required: true },
-    store: { type: Object as PropType<VirtualStore>, required: true },
+    offset: { type: Number, required: true },
+    /** Not measured yet: kept hidden until its size is known. */
+    unmeasured: Boolean,
     observe: { type: Function as PropType<ListResizer['$observeItem']>, required: true },
     index: { type: Number, required: true },
     horizontal: Boolean,
@@ -20,8 +21,6 @@ export const ListItem = defineComponent({
   },
   setup(props) {
     const el = ref<HTMLElement>();
-    const offset = computed(() => props.version.value && props.store.$getItemOffset(props.index));
-    const unmeasured = computed(() => props.version.value && props.store.$isUnmeasuredItem(props.index));
     // Rows before it may come or go, so the index of one element can change while it stays.
     watch(
       () => el.value && props.index,
@@ -36,8 +35,8 @@ export const ListItem = defineComponent({
         position: 'absolute',
         [horizontal ? 'height' : 'width']: '100%',
         [horizontal ? 'top' : 'left']: '0px',
-        [horizontal ? (core.isRTLDocument() ? 'right' : 'left') : 'top']: `${offset.value}px`,
-        visibility: unmeasured.value ? 'hidden' : 'visible',
+        [horizontal ? (core.isRTLDocument() ? 'right' : 'left') : 'top']: `${props.offset}px`,
+        visibility: props.unmeasured ? 'hidden' : 'visible',
       };
       if (horizontal) style.display = 'flex';
       if (props.contained) style.contain = 'layout paint';

@@ -1,5 +1,4 @@
 import {
-  computed,
   getCurrentInstance,
   defineComponent,
   h,
@@ -11,7 +10,7 @@ import {
   type StyleValue,
   type VNode,
 } from 'vue';
-import { core, type ItemsRange, type ScrollToIndexOpts } from './list_core';
+import { core, type ScrollToIndexOpts } from './list_core';
 import { ListItem } from './list_item';
 
 // The compiler's mark on slots that read nothing but the parent's reactive state.
@@ -62,24 +61,31 @@ const VirtualListImpl = defineComponent({
     const resizer = core.createResizer(store, horizontal);
     const scroller = core.createScroller(store, horizontal);
 
-    const version = ref(store.$getStateVersion());
+    // What the last render drew. The store changes its state at every scroll event; the list (and
+    // so every row's reactive state) is touched only when the rows, their places or the list's size
+    // differ from this, so a frame that only scrolls costs no render and no reactive work.
+    let drawn: { start: number; end: number; total: number; offsets: number[]; unmeasured: boolean[] } | null = null;
+    const redraw = ref(0);
+    const scrolling = ref(false);
+    function stale(): boolean {
+      if (!drawn) return true;
+      const [start, end] = store.$getRange();
+      if (start !== drawn.start || end !== drawn.end || store.$getTotalSize() !== drawn.total) return true;
+      for (let i = start; i <= end; i++) {
+        if (store.$getItemOffset(i) !== drawn.offsets[i - start] || store.$isUnmeasuredItem(i) !== drawn.unmeasured[i - start]) return true;
+      }
+      return false;
+    }
     const unsubscribers = [
       store.$subscribe(core.UPDATE_VIRTUAL_STATE, () => {
-        version.value = store.$getStateVersion();
+        scrolling.value = store.$isScrolling();
+        if (stale()) redraw.value++;
+        // Nothing to draw: the page already stands as the store has it, so a pending jump is applied now.
+        else scroller.$fixScrollJump();
       }),
       store.$subscribe(core.UPDATE_SCROLL_EVENT, () => emit('scroll', store.$getScrollOffset())),
       store.$subscribe(core.UPDATE_SCROLL_END_EVENT, () => emit('scrollEnd')),
     ];
-
-    // Each of these keeps its value while only the scroll offset moves, so the list renders again
-    // only when the rows to show or its own size change.
-    const range = computed<ItemsRange>((prev) => {
-      void version.value;
-      const next = store.$getRange();
-      return prev && prev[0] === next[0] && prev[1] === next[1] ? prev : next;
-    });
-    const scrolling = computed(() => version.value > 0 && store.$isScrolling());
-    const totalSize = computed(() => version.value && store.$getTotalSize());
 
     onMounted(() => {
       // A parent's ref to its scroller is set only after this mounts.
@@ -105,7 +111,8 @@ const VirtualListImpl = defineComponent({
       (margin) => store.$update(core.ACTION_START_OFFSET_CHANGE, margin),
       { immediate: true },
     );
-    watch(version, () => scroller.$fixScrollJump(), { flush: 'post' });
+    // A jump (rows above measured or added) is applied once the rows stand at their new places.
+    watch(redraw, () => scroller.$fixScrollJump(), { flush: 'post' });
 
     const handle: VirtualListHandle = {
       get scrollOffset() {
@@ -133,8 +140,11 @@ const VirtualListImpl = defineComponent({
     let given: VNode | undefined;
     let generation = 0;
     return () => {
-      const [start, end] = range.value;
-      const total = totalSize.value;
+      void redraw.value;
+      const [start, end] = store.$getRange();
+      const total = store.$getTotalSize();
+      const offsets: number[] = [];
+      const unmeasured: boolean[] = [];
       const items: VNode[] = [];
       const keyOf = props.itemKey;
       // A template's slot reads the parent's state reactively, so each row tracks what its own slot
@@ -147,8 +157,13 @@ const VirtualListImpl = defineComponent({
       }
       for (let i = start; i <= end; i++) {
         const item = props.data[i];
-        items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, version, store, observe: resizer.$observeItem, index: i, horizontal, contained: props.contained, item, slots, generation }));
+        const offset = store.$getItemOffset(i);
+        const hidden = store.$isUnmeasuredItem(i);
+        offsets.push(offset);
+        unmeasured.push(hidden);
+        items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, offset, unmeasured: hidden, observe: resizer.$observeItem, index: i, horizontal, contained: props.contained, item, slots, generation }));
       }
+      drawn = { start, end, total, offsets, unmeasured };
       const style: StyleValue = {
         // The browser's own scroll anchoring fights the list's.
         overflowAnchor: 'none',
