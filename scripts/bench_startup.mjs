@@ -82,20 +82,43 @@ async function throttle(context, page, condition) {
   return cdp;
 }
 
-/** Waits until the four tabs stand on the home page; resolves to the time since navigation began (the page's clock, to the frame). */
-async function tabsShown(page) {
-  const shown = await page.waitForFunction(
-    () => {
-      const bar = document.querySelector('[data-route="/home"] [data-testid="home-bar"]');
-      if (!bar || bar.getBoundingClientRect().height === 0 || getComputedStyle(bar).visibility === 'hidden') return false;
-      return { at: performance.now(), labels: [...bar.querySelectorAll('.home-page__label')].map((l) => l.textContent) };
-    },
-    null,
-    { polling: 'raf', timeout: 60_000 },
-  );
-  const { at, labels } = await shown.jsonValue();
-  if (labels.join() !== TABS.join()) throw new Error(`the home bar reads ${labels.join(' ')}`);
-  return at;
+// Runs in the page from its first line and tells the benchmark, through a CDP binding, the frame the four
+// tabs first stand on. Playwright's own waiting (waitForFunction) would install its large helper script in
+// the page while the app starts, on the main thread the start-up needs (about 80 ms at 4×).
+const WATCH_TABS = `(() => {
+  if (window.top !== window || typeof window.__benchTabsShown !== 'function') return;
+  const tell = window.__benchTabsShown;
+  const check = () => {
+    const bar = document.querySelector('[data-route="/home"] [data-testid="home-bar"]');
+    if (bar && bar.getBoundingClientRect().height > 0 && getComputedStyle(bar).visibility !== 'hidden') {
+      tell(JSON.stringify({ at: performance.now(), labels: [...bar.querySelectorAll('.home-page__label')].map((l) => l.textContent) }));
+    } else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})()`;
+
+/**
+ * Set up before the page navigates: resolves, once the four tabs stand on the home page, to the time since
+ * navigation began (the page's clock, to the frame).
+ */
+async function tabsShown(cdp) {
+  const shown = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the four tabs did not show within 60 s')), 60_000);
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name !== '__benchTabsShown') return;
+      clearTimeout(timer);
+      resolve(JSON.parse(e.payload));
+    });
+  });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchTabsShown' });
+  await cdp.send('Page.enable');
+  await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: WATCH_TABS });
+  return async () => {
+    const { at, labels } = await shown;
+    if (labels.join() !== TABS.join()) throw new Error(`the home bar reads ${labels.join(' ')}`);
+    return at;
+  };
 }
 
 /** Records the requests of a page through its CDP session: url, start, end, initiator, whether the worker answered. */
@@ -146,8 +169,9 @@ async function visitTwice(build, condition, profile = null) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.start');
     }
+    const firstShown = await tabsShown(cdp);
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    const first = await tabsShown(page);
+    const first = await firstShown();
     if (profile) writeFileSync(profile, JSON.stringify((await cdp.send('Profiler.stop')).profile));
     // The moment the tabs showed on the CDP clock (which counts seconds from its own origin).
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
@@ -169,8 +193,9 @@ async function visitTwice(build, condition, profile = null) {
     const page2 = await context.newPage();
     const cdp2 = await throttle(context, page2, condition);
     const requests2 = recordRequests(cdp2, origin);
+    const secondShown = await tabsShown(cdp2);
     await page2.goto(origin + '/', { waitUntil: 'commit' });
-    const second = await tabsShown(page2);
+    const second = await secondShown();
     const own2 = [...requests2.values()].filter((r) => r.own && /\.(js|css)$/.test(r.path));
     return { first, second, offline, stored, fetched, secondFromWorker: own2.length > 0 && own2.every((r) => r.fromWorker) };
   } finally {
