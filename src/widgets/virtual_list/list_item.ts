@@ -1,5 +1,11 @@
-import { defineComponent, h, ref, renderSlot, watch, type PropType, type Slots } from 'vue';
+import { defineComponent, h, ref, renderSlot, watch, type PropType, type Ref, type Slots } from 'vue';
 import { core, type ListResizer } from './list_core';
+
+/** Where a drawn row stands; the list sets these only when they change. Not measured yet: kept hidden. */
+export interface RowPlace {
+  offset: Ref<number>;
+  unmeasured: Ref<boolean>;
+}
 
 // One rendered row: placed at its offset, measured while mounted. It renders the list's slot for
 // its item itself, so it renders again only when its item, its offset or what its slot reads
@@ -7,9 +13,7 @@ import { core, type ListResizer } from './list_core';
 export const ListItem = defineComponent({
   name: 'VirtualListItem',
   props: {
-    offset: { type: Number, required: true },
-    /** Not measured yet: kept hidden until its size is known. */
-    unmeasured: Boolean,
+    place: { type: Object as PropType<RowPlace>, required: true },
     observe: { type: Function as PropType<ListResizer['$observeItem']>, required: true },
     index: { type: Number, required: true },
     horizontal: Boolean,
@@ -35,8 +39,8 @@ export const ListItem = defineComponent({
         position: 'absolute',
         [horizontal ? 'height' : 'width']: '100%',
         [horizontal ? 'top' : 'left']: '0px',
-        [horizontal ? (core.isRTLDocument() ? 'right' : 'left') : 'top']: `${props.offset}px`,
-        visibility: props.unmeasured ? 'hidden' : 'visible',
+        [horizontal ? (core.isRTLDocument() ? 'right' : 'left') : 'top']: `${props.place.offset.value}px`,
+        visibility: props.place.unmeasured.value ? 'hidden' : 'visible',
       };
       if (horizontal) style.display = 'flex';
       if (props.contained) style.contain = 'layout paint';

@@ -11,7 +11,7 @@ import {
   type VNode,
 } from 'vue';
 import { core, type ScrollToIndexOpts } from './list_core';
-import { ListItem } from './list_item';
+import { ListItem, type RowPlace } from './list_item';
 
 // The compiler's mark on slots that read nothing but the parent's reactive state.
 const STABLE_SLOTS = 1;
@@ -61,25 +61,39 @@ const VirtualListImpl = defineComponent({
     const resizer = core.createResizer(store, horizontal);
     const scroller = core.createScroller(store, horizontal);
 
-    // What the last render drew. The store changes its state at every scroll event; the list (and
-    // so every row's reactive state) is touched only when the rows, their places or the list's size
-    // differ from this, so a frame that only scrolls costs no render and no reactive work.
-    let drawn: { start: number; end: number; total: number; offsets: number[]; unmeasured: boolean[] } | null = null;
+    // The store changes its state at every scroll event. The list renders again only when its range
+    // or height changes, and each drawn row holds its place in refs of its own, set only when the
+    // place changes: a frame that only scrolls does no reactive work, a row measured above others
+    // renders those rows alone.
+    let drawn = { start: -1, end: -1, total: -1 };
+    const places = new Map<number, RowPlace>();
     const redraw = ref(0);
+    const moved = ref(0);
     const scrolling = ref(false);
-    function stale(): boolean {
-      if (!drawn) return true;
-      const [start, end] = store.$getRange();
-      if (start !== drawn.start || end !== drawn.end || store.$getTotalSize() !== drawn.total) return true;
-      for (let i = start; i <= end; i++) {
-        if (store.$getItemOffset(i) !== drawn.offsets[i - start] || store.$isUnmeasuredItem(i) !== drawn.unmeasured[i - start]) return true;
+    const placeOf = (i: number): RowPlace => {
+      let place = places.get(i);
+      if (!place) {
+        place = { offset: ref(store.$getItemOffset(i)), unmeasured: ref(store.$isUnmeasuredItem(i)) };
+        places.set(i, place);
       }
-      return false;
-    }
+      return place;
+    };
     const unsubscribers = [
       store.$subscribe(core.UPDATE_VIRTUAL_STATE, () => {
         scrolling.value = store.$isScrolling();
-        if (stale()) redraw.value++;
+        const [start, end] = store.$getRange();
+        const rerange = start !== drawn.start || end !== drawn.end || store.$getTotalSize() !== drawn.total;
+        let changed = false;
+        for (const [i, place] of places) {
+          const offset = store.$getItemOffset(i);
+          const unmeasured = store.$isUnmeasuredItem(i);
+          if (place.offset.value === offset && place.unmeasured.value === unmeasured) continue;
+          place.offset.value = offset;
+          place.unmeasured.value = unmeasured;
+          changed = true;
+        }
+        if (rerange) redraw.value++;
+        else if (changed) moved.value++;
         // Nothing to draw: the page already stands as the store has it, so a pending jump is applied now.
         else scroller.$fixScrollJump();
       }),
@@ -112,7 +126,7 @@ const VirtualListImpl = defineComponent({
       { immediate: true },
     );
     // A jump (rows above measured or added) is applied once the rows stand at their new places.
-    watch(redraw, () => scroller.$fixScrollJump(), { flush: 'post' });
+    watch([redraw, moved], () => scroller.$fixScrollJump(), { flush: 'post' });
 
     const handle: VirtualListHandle = {
       get scrollOffset() {
@@ -143,8 +157,6 @@ const VirtualListImpl = defineComponent({
       void redraw.value;
       const [start, end] = store.$getRange();
       const total = store.$getTotalSize();
-      const offsets: number[] = [];
-      const unmeasured: boolean[] = [];
       const items: VNode[] = [];
       const keyOf = props.itemKey;
       // A template's slot reads the parent's state reactively, so each row tracks what its own slot
@@ -155,15 +167,12 @@ const VirtualListImpl = defineComponent({
         given = self.vnode;
         if ((slots as { _?: number })._ !== STABLE_SLOTS) generation++;
       }
+      for (const i of places.keys()) if (i < start || i > end) places.delete(i);
       for (let i = start; i <= end; i++) {
         const item = props.data[i];
-        const offset = store.$getItemOffset(i);
-        const hidden = store.$isUnmeasuredItem(i);
-        offsets.push(offset);
-        unmeasured.push(hidden);
-        items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, offset, unmeasured: hidden, observe: resizer.$observeItem, index: i, horizontal, contained: props.contained, item, slots, generation }));
+        items.push(h(ListItem, { key: keyOf ? keyOf(item, i) : i, place: placeOf(i), observe: resizer.$observeItem, index: i, horizontal, contained: props.contained, item, slots, generation }));
       }
-      drawn = { start, end, total, offsets, unmeasured };
+      drawn = { start, end, total };
       const style: StyleValue = {
         // The browser's own scroll anchoring fights the list's.
         overflowAnchor: 'none',
