@@ -1,4 +1,5 @@
 // What the benchmarks of lists in the built app share: a CPU slowdown and a fling by scroll offsets.
+import { writeFileSync } from 'node:fs';
 
 /** Runs `work` with the page's CPU slowed `rate` times (CDP `Emulation.setCPUThrottlingRate`). */
 export async function throttled(page, rate, work) {
@@ -90,7 +91,7 @@ export async function profiled(page, work) {
     return await work();
   } finally {
     const { profile } = await cdp.send('Profiler.stop');
-    if (process.env.BENCH_PROFILE_OUT) (await import('node:fs')).writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
+    if (process.env.BENCH_PROFILE_OUT) writeFileSync(process.env.BENCH_PROFILE_OUT, JSON.stringify(profile));
     const self = new Map();
     const dt = profile.timeDeltas ?? [];
     const byId = new Map(profile.nodes.map((n) => [n.id, n]));

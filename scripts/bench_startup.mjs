@@ -110,6 +110,8 @@ async function tabsShown(cdp) {
       resolve(JSON.parse(e.payload));
     });
   });
+  // Awaited by the caller once the page has navigated; a navigation that fails first must not leave it unheard.
+  shown.catch(() => undefined);
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__benchTabsShown' });
   await cdp.send('Page.enable');
