@@ -141,7 +141,9 @@ export async function profiled(page, work) {
  */
 export async function traced(browser, page, work) {
   if (!process.env.BENCH_TRACE) return work();
-  await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'] });
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline'];
+  if (process.env.BENCH_SELECTORS) categories.push('disabled-by-default-blink.debug');
+  await browser.startTracing(page, { categories });
   try {
     return await work();
   } finally {
@@ -151,6 +153,28 @@ export async function traced(browser, page, work) {
     for (const e of events) {
       if (!main || e.pid !== main.pid || e.tid !== main.tid || e.ph !== 'X' || !e.dur) continue;
       sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+    }
+    // Counts that do not move with the machine's pace: elements restyled, objects laid out.
+    let restyled = 0;
+    let laidOut = 0;
+    for (const e of events) {
+      if (!main || e.pid !== main.pid || e.tid !== main.tid) continue;
+      if (e.name === 'UpdateLayoutTree') restyled += e.args?.elementCount ?? 0;
+      if (e.name === 'Layout') laidOut += e.args?.beginData?.dirtyObjects ?? 0;
+    }
+    console.log(`  restyled elements ${restyled}, laid-out objects ${laidOut}`);
+    if (process.env.BENCH_SELECTORS) {
+      const stats = new Map();
+      for (const e of events) {
+        for (const st of e.name === 'SelectorStats' ? e.args?.selector_stats?.selector_timings ?? [] : []) {
+          const kept = stats.get(st.selector) ?? { us: 0, attempts: 0, matches: 0 };
+          kept.us += st['elapsed (us)'] ?? 0;
+          kept.attempts += st.match_attempts ?? 0;
+          kept.matches += st.match_count ?? 0;
+          stats.set(st.selector, kept);
+        }
+      }
+      for (const [sel, st] of [...stats].sort((a, b) => b[1].us - a[1].us).slice(0, 25)) console.log(`  selector ${(st.us / 1000).toFixed(1)} ms ${st.attempts} tries ${st.matches} matches  ${sel.slice(0, 100)}`);
     }
     const top = [...sums].sort((a, b) => b[1] - a[1]).slice(0, 20);
     for (const [k, ms] of top) console.log(`  ${ms.toFixed(1).padStart(8)} ms  ${k}`);
