@@ -3,21 +3,28 @@
  * of plain DOM at 375 × 667 (scale 2, the phone the list benchmarks use) holds a 64,000 px list of
  * 1,000 rows of 64 px; each scroll event mounts the rows that enter (a template row cloned, its
  * texts set) and removes those that leave, as fast as DOM code can. Flung as `bench_lists.mjs`
- * flings (2,400 px/s by scroll offsets, one step a frame), at 4× and 1× CPU, for three rows:
- *   friend   the A–Z list's row as the app draws it (a round picture, a level badge drawn scaled,
- *            the name and a second line), each row under `contain: layout paint`;
- *   text     one line of text per row;
- *   none     the rows never change: the scroll alone.
- * The figures are the floor under the app's own lists on this machine. Asserts nothing.
- *   node scripts/bench_row_floor.mjs [runs] [friend,text,none]     BENCH_RATES=4 only at 4×
+ * flings (2,400 px/s by scroll offsets, one step a frame), at 4× and 1× CPU, for these rows:
+ *   friend        the A–Z list's row as the app draws it (a round picture, a level badge drawn
+ *                 scaled, the name and a second line), each row under `contain: layout paint`;
+ *   vue           the same row drawn by Vue's render functions, one render for the whole range;
+ *   vue-nested    split into components as the app's rows are (a wrapper placing the row, the row,
+ *                 its picture with a watch, its badge with a computed background);
+ *   vue-observed  vue-nested with each row measured by a ResizeObserver and hidden until it is;
+ *   text          one line of text per row;
+ *   none          the rows never change: the scroll alone.
+ * The figures are the floor under the app's own lists on this machine, and what each layer adds
+ * to it. Asserts nothing.
+ *   node scripts/bench_row_floor.mjs [runs] [friend,vue,vue-nested,vue-observed,text,none]
+ *   BENCH_RATES=4 only at 4×; BENCH_TRACE=1 the main thread's time of the first fling (scripts/bench_scroll.mjs)
  */
+/* eslint-disable vue/one-component-per-file -- the measured page's components run only inside it */
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchChromium, median } from './bench_kit.mjs';
 import { flingFigures, throttled, traced } from './bench_scroll.mjs';
 
 const runs = Number(process.argv[2] ?? 3);
-const which = (process.argv[3] ?? 'friend,text,none').split(',');
+const which = (process.argv[3] ?? 'friend,vue,vue-nested,vue-observed,text,none').split(',');
 const RATES = (process.env.BENCH_RATES ?? '4,1').split(',').map(Number);
 
 // BENCH_APP_CSS=<build>: the build's style sheets too, to see what they cost a row.
@@ -71,8 +78,9 @@ async function setUp(kind) {
       : `<div class="row" role="button"><button class="avatar" aria-label="头像"><span class="pic"><img decoding="async" alt=""></span>` +
         `<span class="lv"><span class="badge" style="background-image: url('${badge}')"><span></span></span></span></button>` +
         '<div class="text"><div class="title"><span class="name"></span></div><div class="sub"></div></div></div>';
-  const shown = new Map();
   const ROW = 64;
+  if (kind.startsWith('vue')) return vueList(kind !== 'vue', kind === 'vue-observed', scroller, list, avatar, badge, ROW);
+  const shown = new Map();
   const place = () => {
     if (kind === 'none' && shown.size) return;
     const top = scroller.scrollTop;
@@ -103,12 +111,95 @@ async function setUp(kind) {
   place();
 }
 
+/**
+ * Runs in the page: the same rows drawn by Vue from render functions, the range kept in a ref the
+ * scroll event sets. `nested` splits a row into components as the app's are (a wrapper placing the
+ * row, the row, its picture with a watch on its address, its badge with a computed background).
+ */
+function vueList(nested, observed, scroller, list, avatar, badge, ROW) {
+  const { createApp, h, ref, shallowRef, computed, watch, defineComponent } = window.Vue;
+  const Picture = defineComponent({
+    props: { src: String },
+    setup(props) {
+      const shown = ref(null);
+      watch(() => props.src, (src) => (shown.value = src), { immediate: true });
+      return () => h('span', { class: 'pic' }, shown.value ? [h('img', { src: shown.value, decoding: 'async', alt: '' })] : []);
+    },
+  });
+  const Badge = defineComponent({
+    props: { level: Number },
+    setup(props) {
+      const background = computed(() => `url('${badge}')`);
+      return () => h('span', { class: 'badge', style: { backgroundImage: background.value } }, [h('span', String(props.level))]);
+    },
+  });
+  const rowBody = (i) => [
+    h('button', { class: 'avatar', 'aria-label': '头像' }, [
+      nested ? h(Picture, { src: avatar }) : h('span', { class: 'pic' }, [h('img', { src: avatar, decoding: 'async', alt: '' })]),
+      h('span', { class: 'lv' }, [nested ? h(Badge, { level: (i % 30) + 1 }) : h('span', { class: 'badge', style: { backgroundImage: `url('${badge}')` } }, [h('span', String((i % 30) + 1))])]),
+    ]),
+    h('div', { class: 'text' }, [h('div', { class: 'title' }, [h('span', { class: 'name' }, `安推理${i}`)]), h('div', { class: 'sub' }, `第 ${i} 位好友的签名`)]),
+  ];
+  const Row = defineComponent({ props: { index: Number }, setup: (props) => () => h('div', { class: 'row', role: 'button' }, rowBody(props.index)) });
+  // `observed`: each placed row is measured by a ResizeObserver and hidden until it is, as a list
+  // of rows of unknown height must.
+  const measured = new Map();
+  const observer = new ResizeObserver((entries) => {
+    for (const e of entries) {
+      const flag = measured.get(e.target);
+      if (flag) flag.value = true;
+    }
+  });
+  const Item = defineComponent({
+    props: { index: Number },
+    setup(props) {
+      const el = ref(null);
+      const seen = ref(!observed);
+      if (observed) {
+        watch(el, (now, before) => {
+          if (before) {
+            observer.unobserve(before);
+            measured.delete(before);
+          }
+          if (now) {
+            measured.set(now, seen);
+            observer.observe(now);
+          }
+        }, { flush: 'post' });
+      }
+      return () => h('div', { ref: el, class: 'item', style: { top: `${props.index * ROW}px`, visibility: seen.value ? 'visible' : 'hidden' } }, [h(Row, { index: props.index })]);
+    },
+  });
+  const range = shallowRef([0, 0]);
+  const place = () => {
+    const top = scroller.scrollTop;
+    const first = Math.max(0, Math.floor(top / ROW) - 4);
+    const last = Math.min(999, Math.ceil((top + scroller.clientHeight) / ROW) + 4);
+    if (first !== range.value[0] || last !== range.value[1]) range.value = [first, last];
+  };
+  createApp({
+    render() {
+      const rows = [];
+      for (let i = range.value[0]; i <= range.value[1]; i++) {
+        rows.push(nested ? h(Item, { key: i, index: i }) : h('div', { key: i, class: 'item', style: { top: `${i * ROW}px` } }, [h('div', { class: 'row', role: 'button' }, rowBody(i))]));
+      }
+      return rows;
+    },
+  }).mount(list);
+  scroller.addEventListener('scroll', place, { passive: true });
+  place();
+}
+
 const browser = await launchChromium();
 try {
   for (const kind of which) {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>${APP_CSS}</style><style>${STYLE}</style></head><body></body></html>`);
+    if (kind.startsWith('vue')) {
+      await page.addScriptTag({ path: 'node_modules/vue/dist/vue.global.prod.js' });
+      await page.addScriptTag({ content: vueList.toString() });
+    }
     await page.evaluate(setUp, kind);
     const results = Object.fromEntries(RATES.map((r) => [r, []]));
     for (let i = 0; i < runs; i++) {
