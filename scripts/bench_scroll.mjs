@@ -32,6 +32,19 @@ export async function flingFigures(page, { scroller, rows, upwards = false }, { 
       }
       if (!el) throw new Error(`no scroller ${sel}`);
       const frame = () => new Promise((res) => requestAnimationFrame(res));
+      // The page at rest first: a tab's slide or a route's transition still running when the list was
+      // opened would be measured with it. Ten frames without a change to the DOM, or 5 s at most.
+      let changed = true;
+      const quiet = new MutationObserver(() => (changed = true));
+      quiet.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      for (let still = 0, waited = 0; still < 10 && waited < 5000; ) {
+        const t0 = performance.now();
+        changed = false;
+        await frame();
+        still = changed ? 0 : still + 1;
+        waited += performance.now() - t0;
+      }
+      quiet.disconnect();
       const tasks = [];
       const observer = new PerformanceObserver((l) => tasks.push(...l.getEntries().map((e) => e.duration)));
       observer.observe({ type: 'longtask' });
