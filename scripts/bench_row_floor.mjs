@@ -1,7 +1,7 @@
 /**
- * Benchmark: what the browser alone pays for a long list, without the app or any framework. A page
- * of plain DOM at 375 × 667 (scale 2, the phone the list benchmarks use) holds a 64,000 px list of
- * 1,000 rows of 64 px; each scroll event mounts the rows that enter (a template row cloned, its
+ * Benchmark: what a long list costs without the app, the browser alone and then with Vue. A page at
+ * 375 × 667 (scale 2, the phone the list benchmarks use) holds a 64,000 px list of 1,000 rows of
+ * 64 px; in plain DOM each scroll event mounts the rows that enter (a template row cloned, its
  * texts set) and removes those that leave, as fast as DOM code can. Flung as `bench_lists.mjs`
  * flings (2,400 px/s by scroll offsets, one step a frame), at 4× and 1× CPU, for these rows:
  *   friend        the A–Z list's row as the app draws it (a round picture, a level badge drawn
@@ -15,7 +15,8 @@
  * The figures are the floor under the app's own lists on this machine, and what each layer adds
  * to it. Asserts nothing.
  *   node scripts/bench_row_floor.mjs [runs] [friend,vue,vue-nested,vue-observed,text,none]
- *   BENCH_RATES=4 only at 4×; BENCH_TRACE=1 the main thread's time of the first fling (scripts/bench_scroll.mjs)
+ *   BENCH_RATES=4 only at 4×; BENCH_TRACE=1 the main thread's time of the first fling (scripts/bench_scroll.mjs);
+ *   BENCH_APP_CSS=<build> the build's style sheets in the page too
  */
 /* eslint-disable vue/one-component-per-file -- the measured page's components run only inside it */
 import { readFileSync, readdirSync } from 'node:fs';
