@@ -20,6 +20,7 @@
  */
 /* eslint-disable vue/one-component-per-file -- the measured page's components run only inside it */
 import { readFileSync, readdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { launchChromium, median } from './bench_kit.mjs';
 import { flingFigures, throttled, traced } from './bench_scroll.mjs';
@@ -49,6 +50,12 @@ const STYLE = `
   .sub { margin-top: 4px; min-height: 16px; font-size: 12px; color: #767676; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
   .line { height: 64px; padding: 20px 16px; font-size: 16px; background: #fff; }
 `;
+
+/** Runs in the page: the first and last of the 1,000 rows to draw, four beyond each edge of the view. */
+function rowRange(scroller, rowHeight) {
+  const top = scroller.scrollTop;
+  return [Math.max(0, Math.floor(top / rowHeight) - 4), Math.min(999, Math.ceil((top + scroller.clientHeight) / rowHeight) + 4)];
+}
 
 /** Runs in the page: builds the list and mounts rows on scroll. */
 async function setUp(kind) {
@@ -84,9 +91,7 @@ async function setUp(kind) {
   const shown = new Map();
   const place = () => {
     if (kind === 'none' && shown.size) return;
-    const top = scroller.scrollTop;
-    const first = Math.max(0, Math.floor(top / ROW) - 4);
-    const last = Math.min(999, Math.ceil((top + scroller.clientHeight) / ROW) + 4);
+    const [first, last] = rowRange(scroller, ROW);
     for (const [i, el] of shown) {
       if (i < first || i > last) {
         el.remove();
@@ -173,9 +178,7 @@ function vueList(nested, observed, scroller, list, avatar, badge, ROW) {
   });
   const range = shallowRef([0, 0]);
   const place = () => {
-    const top = scroller.scrollTop;
-    const first = Math.max(0, Math.floor(top / ROW) - 4);
-    const last = Math.min(999, Math.ceil((top + scroller.clientHeight) / ROW) + 4);
+    const [first, last] = rowRange(scroller, ROW);
     if (first !== range.value[0] || last !== range.value[1]) range.value = [first, last];
   };
   createApp({
@@ -197,8 +200,9 @@ try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     const page = await context.newPage();
     await page.setContent(`<!doctype html><html><head><meta name="viewport" content="width=device-width"><style>${APP_CSS}</style><style>${STYLE}</style></head><body></body></html>`);
+    await page.addScriptTag({ content: rowRange.toString() });
     if (kind.startsWith('vue')) {
-      await page.addScriptTag({ path: 'node_modules/vue/dist/vue.global.prod.js' });
+      await page.addScriptTag({ path: createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js') });
       await page.addScriptTag({ content: vueList.toString() });
     }
     await page.evaluate(setUp, kind);
