@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, signedInAs, top, type Backend } from './fixtures';
+import { test, expect, backendState, finger, signedInAs, top, type Backend } from './fixtures';
 
 /** The app's test handles (src/routes/e2e_hook.ts, src/features/im/testing/im_e2e_handle.ts), as a page sees them. */
 interface AppWindow {
@@ -126,4 +126,77 @@ test.describe('chat settings of a friend', () => {
     await expect(page.getByText('加入黑名单成功')).toHaveCount(0);
     await expect(block).toHaveAttribute('aria-checked', 'false');
   });
+});
+
+test('flung by touch through 300 friends, no row on screen is ever drawn hidden, over another or apart from it', async ({ page, backend }) => {
+  // Rows of two heights (a heading starts each letter), none measured before it mounts.
+  const { users } = await backendState<{ users: Record<string, Record<string, unknown>> }>(backend, 'user');
+  const contacts = await backendState<{ friends: Record<string, string[]> }>(backend, 'contacts');
+  const ids = Array.from({ length: 300 }, (_, i) => String(510000 + i));
+  for (const [i, id] of ids.entries()) users[id] = { ...users['4096'], id, nickId: String(610000 + i), nickname: `${'安白陈丁方高韩金林马'[i % 10]}友${i}` };
+  contacts.friends['1024'] = [...(contacts.friends['1024'] ?? []), ...ids];
+  for (const id of ids) contacts.friends[id] = ['1024'];
+  await backend.seed({ user: { users }, contacts });
+
+  await signedInWithFriends(page, '1024');
+  await page.getByTestId('home-bar').getByText('消息', { exact: true }).tap();
+  await page.getByTestId('message-tab-friends').tap();
+  const list = page.getByTestId('contacts-list-all');
+  await expect(list.getByTestId('contact-item').nth(5)).toBeVisible();
+
+  // Checked at every frame after the rows' measures are applied and before it is painted: a
+  // resize observer made after the list's own runs after it, and a box resized each frame wakes it.
+  await page.evaluate(() => {
+    const scroller = document.querySelector('[data-testid="contacts-list-all"] .suspension-list')!;
+    const seen = { frames: 0, faults: [] as string[], stop: false };
+    (window as unknown as { rowFrames: typeof seen }).rowFrames = seen;
+    const box = document.createElement('div');
+    box.style.cssText = 'position: fixed; left: 0; top: 0; height: 1px; width: 1px; pointer-events: none';
+    document.body.append(box);
+    new ResizeObserver(() => {
+      seen.frames++;
+      const view = scroller.getBoundingClientRect();
+      const rows = [...scroller.querySelectorAll<HTMLElement>('.virtual-list__item')]
+        .map((el) => ({ at: el.getBoundingClientRect(), hidden: getComputedStyle(el).visibility === 'hidden', index: Number(el.querySelector<HTMLElement>('[data-index]')?.dataset.index) }))
+        .filter((r) => r.at.bottom > view.top + 0.5 && r.at.top < view.bottom - 0.5)
+        .sort((a, b) => a.at.top - b.at.top);
+      rows.forEach((r, k) => {
+        if (r.hidden) seen.faults.push(`frame ${seen.frames}: row ${r.index} hidden`);
+        const before = rows[k - 1];
+        if (!before) return;
+        if (r.index !== before.index + 1) seen.faults.push(`frame ${seen.frames}: row ${r.index} after row ${before.index}`);
+        else if (Math.abs(r.at.top - before.at.bottom) > 0.5) seen.faults.push(`frame ${seen.frames}: row ${r.index} at ${r.at.top}, row ${before.index} ends at ${before.at.bottom}`);
+      });
+    }).observe(box);
+    const tick = () => {
+      box.style.width = box.style.width === '1px' ? '2px' : '1px';
+      if (!seen.stop) requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const frames = () => page.evaluate(() => (window as unknown as { rowFrames: { frames: number } }).rowFrames.frames);
+  await expect.poll(frames).toBeGreaterThan(3);
+
+  const box = (await list.boundingBox())!;
+  const hand = await finger(page);
+  const x = box.x + box.width / 2;
+  const scrollTop = () => list.locator('.suspension-list').evaluate((el) => el.scrollTop);
+  // Flicks until the list has gone far, past rows it had never measured.
+  for (let flick = 0; flick < 30 && (await scrollTop()) < 4000; flick++) {
+    const y0 = box.y + box.height - 60;
+    await hand.down(x, y0);
+    for (let d = 40; d <= 400; d += 40) await hand.move(x, y0 - d);
+    await hand.up();
+  }
+  expect(await scrollTop()).toBeGreaterThan(4000);
+  let last = -1;
+  await expect.poll(async () => (last === (last = await scrollTop()) ? 'still' : 'moving'), { intervals: [300] }).toBe('still');
+
+  const seen = await page.evaluate(() => {
+    const s = (window as unknown as { rowFrames: { frames: number; faults: string[]; stop: boolean } }).rowFrames;
+    s.stop = true;
+    return { frames: s.frames, faults: s.faults.slice(0, 10) };
+  });
+  expect(seen.faults).toEqual([]);
+  expect(seen.frames).toBeGreaterThan(20);
 });

@@ -22,6 +22,8 @@ export interface VirtualStore {
   $getScrollOffset(): number;
   $isScrolling(): boolean;
   $getViewportSize(): number;
+  /** What sits above the list inside its scroller (`ACTION_START_OFFSET_CHANGE`). */
+  $getStartSpacerSize(): number;
   $getTotalSize(): number;
   $subscribe(target: number, cb: (sync?: boolean) => void): () => void;
   $update(action: number, payload: unknown): void;

@@ -1,10 +1,10 @@
 import { defineComponent, h, ref, renderSlot, watch, type PropType, type Ref, type Slots } from 'vue';
 import { core, type ListResizer } from './list_core';
 
-/** Where a drawn row stands; the list sets these only when they change. Not measured yet: kept hidden. */
+/** Where a drawn row stands, and whether it waits hidden for its measure; the list sets these only when they change. */
 export interface RowPlace {
   offset: Ref<number>;
-  unmeasured: Ref<boolean>;
+  hidden: Ref<boolean>;
 }
 
 // One rendered row: placed at its offset, measured while mounted. It renders the list's slot for
@@ -40,7 +40,7 @@ export const ListItem = defineComponent({
         [horizontal ? 'height' : 'width']: '100%',
         [horizontal ? 'top' : 'left']: '0px',
         [horizontal ? (core.isRTLDocument() ? 'right' : 'left') : 'top']: `${props.place.offset.value}px`,
-        visibility: props.place.unmeasured.value ? 'hidden' : 'visible',
+        visibility: props.place.hidden.value ? 'hidden' : 'visible',
       };
       if (horizontal) style.display = 'flex';
       if (props.contained) style.contain = 'layout paint';

@@ -70,10 +70,21 @@ const VirtualListImpl = defineComponent({
     const redraw = ref(0);
     const moved = ref(0);
     const scrolling = ref(false);
+    // A row that enters where it can be seen waits hidden until it is measured, so it never shows
+    // at a guessed place (the first rows, a jump). One that enters beyond the edge, as rows do while
+    // the list scrolls, is measured before it comes into view: hiding it would only cost a second
+    // render and a restyle of the row once its measure arrives. A shown row is never hidden again.
+    const inView = (i: number, offset: number): boolean => {
+      const view = store.$getViewportSize();
+      if (!view) return true;
+      const top = store.$getScrollOffset() - store.$getStartSpacerSize();
+      return offset < top + view && offset + store.$getItemSize(i) > top;
+    };
     const placeOf = (i: number): RowPlace => {
       let place = places.get(i);
       if (!place) {
-        place = { offset: ref(store.$getItemOffset(i)), unmeasured: ref(store.$isUnmeasuredItem(i)) };
+        const offset = store.$getItemOffset(i);
+        place = { offset: ref(offset), hidden: ref(store.$isUnmeasuredItem(i) && inView(i, offset)) };
         places.set(i, place);
       }
       return place;
@@ -86,10 +97,10 @@ const VirtualListImpl = defineComponent({
         let changed = false;
         for (const [i, place] of places) {
           const offset = store.$getItemOffset(i);
-          const unmeasured = store.$isUnmeasuredItem(i);
-          if (place.offset.value === offset && place.unmeasured.value === unmeasured) continue;
+          const hidden = place.hidden.value && store.$isUnmeasuredItem(i);
+          if (place.offset.value === offset && place.hidden.value === hidden) continue;
           place.offset.value = offset;
-          place.unmeasured.value = unmeasured;
+          place.hidden.value = hidden;
           changed = true;
         }
         if (rerange) redraw.value++;
