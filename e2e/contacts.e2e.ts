@@ -156,8 +156,8 @@ test('flung by touch through 300 friends, no row on screen is ever drawn hidden,
     new ResizeObserver(() => {
       seen.frames++;
       const view = scroller.getBoundingClientRect();
-      const rows = [...scroller.querySelectorAll<HTMLElement>('.virtual-list__item')]
-        .map((el) => ({ at: el.getBoundingClientRect(), hidden: getComputedStyle(el).visibility === 'hidden', index: Number(el.querySelector<HTMLElement>('[data-index]')?.dataset.index) }))
+      const rows = Array.from(scroller.querySelectorAll('.virtual-list__item'))
+        .map((el) => ({ at: el.getBoundingClientRect(), hidden: getComputedStyle(el).visibility === 'hidden', index: Number(el.querySelector('[data-index]')?.getAttribute('data-index')) }))
         .filter((r) => r.at.bottom > view.top + 0.5 && r.at.top < view.bottom - 0.5)
         .sort((a, b) => a.at.top - b.at.top);
       rows.forEach((r, k) => {

@@ -9,7 +9,8 @@
  *   vue           the same row drawn by Vue's render functions, one render for the whole range;
  *   vue-nested    split into components as the app's rows are (a wrapper placing the row, the row,
  *                 its picture with a watch, its badge with a computed background);
- *   vue-observed  vue-nested with each row measured by a ResizeObserver and hidden until it is;
+ *   vue-observed  vue-nested with each row measured by a ResizeObserver, the first rows hidden until
+ *                 they are (as the app's list hides only rows that enter in view);
  *   text          one line of text per row;
  *   none          the rows never change: the scroll alone.
  * The figures are the floor under the app's own lists on this machine, and what each layer adds
@@ -123,7 +124,7 @@ async function setUp(kind) {
  * row, the row, its picture with a watch on its address, its badge with a computed background).
  */
 function vueList(nested, observed, scroller, list, avatar, badge, ROW) {
-  const { createApp, h, ref, shallowRef, computed, watch, defineComponent } = window.Vue;
+  const { createApp, h, ref, shallowRef, computed, watch, defineComponent, nextTick } = window.Vue;
   const Picture = defineComponent({
     props: { src: String },
     setup(props) {
@@ -147,8 +148,9 @@ function vueList(nested, observed, scroller, list, avatar, badge, ROW) {
     h('div', { class: 'text' }, [h('div', { class: 'title' }, [h('span', { class: 'name' }, `安推理${i}`)]), h('div', { class: 'sub' }, `第 ${i} 位好友的签名`)]),
   ];
   const Row = defineComponent({ props: { index: Number }, setup: (props) => () => h('div', { class: 'row', role: 'button' }, rowBody(props.index)) });
-  // `observed`: each placed row is measured by a ResizeObserver and hidden until it is, as a list
-  // of rows of unknown height must.
+  // `observed`: each placed row is measured by a ResizeObserver, as a list of rows of unknown height
+  // must; the rows of the first range wait hidden for their measure, the ones that enter beyond the
+  // edge as the list scrolls do not.
   const measured = new Map();
   const observer = new ResizeObserver((entries) => {
     for (const e of entries) {
@@ -160,7 +162,7 @@ function vueList(nested, observed, scroller, list, avatar, badge, ROW) {
     props: { index: Number },
     setup(props) {
       const el = ref(null);
-      const seen = ref(!observed);
+      const seen = ref(!observed || started);
       if (observed) {
         watch(el, (now, before) => {
           if (before) {
@@ -176,6 +178,7 @@ function vueList(nested, observed, scroller, list, avatar, badge, ROW) {
       return () => h('div', { ref: el, class: 'item', style: { top: `${props.index * ROW}px`, visibility: seen.value ? 'visible' : 'hidden' } }, [h(Row, { index: props.index })]);
     },
   });
+  let started = false;
   const range = shallowRef([0, 0]);
   const place = () => {
     const [first, last] = rowRange(scroller, ROW);
@@ -192,6 +195,8 @@ function vueList(nested, observed, scroller, list, avatar, badge, ROW) {
   }).mount(list);
   scroller.addEventListener('scroll', place, { passive: true });
   place();
+  // After the first range's render.
+  void nextTick(() => (started = true));
 }
 
 const browser = await launchChromium();
