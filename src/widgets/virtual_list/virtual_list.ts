@@ -66,14 +66,17 @@ const VirtualListImpl = defineComponent({
     // place changes: a frame that only scrolls does no reactive work, a row measured above others
     // renders those rows alone.
     let drawn = { start: -1, end: -1, total: -1 };
-    const places = new Map<number, RowPlace>();
+    // Each place also keeps whether its index's item was unmeasured when last seen, so that an item
+    // that takes an index (rows added before it) is told from a row whose measure has not come yet.
+    const places = new Map<number, RowPlace & { unmeasured: boolean }>();
     const redraw = ref(0);
     const moved = ref(0);
     const scrolling = ref(false);
     // A row that enters where it can be seen waits hidden until it is measured, so it never shows
     // at a guessed place (the first rows, a jump). One that enters beyond the edge, as rows do while
     // the list scrolls, is measured before it comes into view: hiding it would only cost a second
-    // render and a restyle of the row once its measure arrives. A shown row is never hidden again.
+    // render and a restyle of the row once its measure arrives. A shown row is never hidden again;
+    // a new item at a drawn index enters as a new row does.
     const inView = (i: number, offset: number): boolean => {
       const view = store.$getViewportSize();
       if (!view) return true;
@@ -84,7 +87,8 @@ const VirtualListImpl = defineComponent({
       let place = places.get(i);
       if (!place) {
         const offset = store.$getItemOffset(i);
-        place = { offset: ref(offset), hidden: ref(store.$isUnmeasuredItem(i) && inView(i, offset)) };
+        const unmeasured = store.$isUnmeasuredItem(i);
+        place = { offset: ref(offset), hidden: ref(unmeasured && inView(i, offset)), unmeasured };
         places.set(i, place);
       }
       return place;
@@ -97,7 +101,9 @@ const VirtualListImpl = defineComponent({
         let changed = false;
         for (const [i, place] of places) {
           const offset = store.$getItemOffset(i);
-          const hidden = place.hidden.value && store.$isUnmeasuredItem(i);
+          const unmeasured = store.$isUnmeasuredItem(i);
+          const hidden = unmeasured && (place.unmeasured ? place.hidden.value : inView(i, offset));
+          place.unmeasured = unmeasured;
           if (place.offset.value === offset && place.hidden.value === hidden) continue;
           place.offset.value = offset;
           place.hidden.value = hidden;
